@@ -1,0 +1,78 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const noReactOrExpo = {
+  patterns: [
+    { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*'], message: 'Pure modules import no React or Expo.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'babel.config.js', 'jest.config.js', 'jest.setup.js', 'coverage/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-console': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    // Log lines never carry the session token.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(log|error)$/] :matches(Identifier[name=/^(token|authToken|accessToken)$/], MemberExpression[property.name=/^(token|authToken|accessToken|access_token)$/])",
+          message: 'Log lines never carry the session token.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testbed/**', 'testbed/**'], message: 'Only the web platform layer may use the testbed.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/utils/**/*.ts', 'src/services/protocols/**/*.ts', 'src/models/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', noReactOrExpo] },
+  },
+  {
+    // The background runtime builds its own objects: nothing from the app side.
+    files: ['src/services/background/**/*.ts'],
+    ignores: ['src/services/background/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // From src/services/background/: only the platform layer, pure helpers, records,
+              // codecs and the logger class; never a holder, screen or app singleton.
+              regex: '^\\.\\./(?!protocols/|logger-service$|\\.\\./(platform|utils|models|config)/)',
+              message: 'The background service imports no app-side module.',
+            },
+            { group: ['**/testbed/**'], message: 'Only the web platform layer may use the testbed.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['scripts/**/*.{js,mjs,ts}', 'testbed/**/*.ts', 'e2e/**/*.{ts,mjs}'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', fetch: 'readonly', globalThis: 'readonly' } },
+    rules: { 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,3 @@
+import { VeloraApp } from '../main';
+
+export default VeloraApp;

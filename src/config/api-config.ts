@@ -1,0 +1,69 @@
+import { readBuildSettings, type BuildSettings } from './build-settings';
+import { pathSegment } from '../utils/path';
+
+export class InsecureBaseUrlError extends Error {
+  constructor(readonly url: string) {
+    super(`Refusing backend base URL "${url}": a production build needs HTTPS`);
+    this.name = 'InsecureBaseUrlError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Resolves and checks the configured base URL; trailing slashes are dropped. */
+export function resolveBaseUrl(settings: BuildSettings, origin: string | null): string {
+  let url = settings.apiBaseUrl.trim();
+  if (url.startsWith('/') && origin && settings.kind === 'demo') url = origin + url;
+  url = url.replace(/\/+$/, '');
+  if (settings.kind === 'production' && !/^https:\/\/[^/]/i.test(url)) throw new InsecureBaseUrlError(url);
+  if (!/^https?:\/\/[^/]/i.test(url)) throw new InsecureBaseUrlError(url);
+  return url;
+}
+
+function pageOrigin(): string | null {
+  const loc = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof loc?.origin === 'string' && loc.origin.startsWith('http') ? loc.origin : null;
+}
+
+let overrideBaseUrl: string | null = null;
+
+/** Backend endpoint paths that several callers share; ids are encoded as path segments. */
+export const ApiConfig = {
+  get baseUrl(): string {
+    return overrideBaseUrl ?? resolveBaseUrl(readBuildSettings(), pageOrigin());
+  },
+  /** Tests point the client at the testbed. */
+  setBaseUrlForTests(url: string | null): void {
+    overrideBaseUrl = url;
+  },
+
+  telemetry: (id: string) => `/vehicles/${pathSegment(id)}/telemetry`,
+  telemetryBulk: (id: string) => `/vehicles/${pathSegment(id)}/telemetry/bulk`,
+  telemetryLatest: (id: string) => `/vehicles/${pathSegment(id)}/telemetry/latest`,
+  dashboard: (id: string | null | undefined) => (id ? `/dashboard/${pathSegment(id)}` : '/health'),
+  ultimateDashboard: (id: string) => `/dashboard/${pathSegment(id)}/ultimate`,
+  miniGatewayAnalytics: (deviceId: string) => `/mini-gateway/${pathSegment(deviceId)}/analytics`,
+  twinHealth: (id: string) => `/twin/${pathSegment(id)}/health`,
+  twinLiveState: (id: string) => `/twin/${pathSegment(id)}/live-state`,
+  outages: (id: string) => `/vehicles/${pathSegment(id)}/outages`,
+  backupStats: (id: string) => `/vehicles/${pathSegment(id)}/backup-stats`,
+  range: (id: string) => `/insights/${pathSegment(id)}/range`,
+  intelligenceScore: (id: string) => `/insights/${pathSegment(id)}/intelligence-score`,
+  rul: (id: string) => `/insights/${pathSegment(id)}/rul`,
+  efficiencyTrends: (id: string) => `/insights/${pathSegment(id)}/efficiency-trends`,
+  drivingStyle: (id: string) => `/insights/${pathSegment(id)}/driving-style`,
+  calibrationStatus: (id: string) => `/calibration/status/${pathSegment(id)}`,
+  alertAcknowledge: (alertId: string) => `/alerts/${pathSegment(alertId)}/acknowledge`,
+  roadGrid: (north: number, south: number, east: number, west: number, { minPasses = 3 } = {}) =>
+    `/road-intelligence/grid?bbox=${coord(south)},${coord(west)},${coord(north)},${coord(east)}` +
+    `&min_passes=${Math.trunc(minPasses)}&limit=200`,
+};
+
+/** Shortest text that reads back to the value, with at least one digit after the point. */
+function coord(value: number): string {
+  const text = String(value);
+  if (!Number.isFinite(value) || /[.e]/.test(text)) return text;
+  return `${text}.0`;
+}

@@ -1,0 +1,20 @@
+/**
+ * Settings fixed at build time (Expo inlines EXPO_PUBLIC_* variables).
+ * "demo" is the web demo and test build; everything else counts as production.
+ */
+export type BuildKind = 'production' | 'demo';
+
+export interface BuildSettings {
+  kind: BuildKind;
+  /** As configured: absolute, or a path such as "/api" that the demo resolves against its own origin. */
+  apiBaseUrl: string;
+}
+
+export const DEFAULT_API_BASE_URL = 'https://api.velora.app';
+
+export function readBuildSettings(): BuildSettings {
+  return {
+    kind: process.env.EXPO_PUBLIC_VELORA_BUILD === 'demo' ? 'demo' : 'production',
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
+  };
+}

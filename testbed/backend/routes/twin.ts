@@ -1,0 +1,17 @@
+import { withAccount } from '../auth-guard';
+import type { BackendState } from '../backend-state';
+import { detailReply, jsonReply } from '../replies';
+import type { Router } from '../router';
+
+/** The digital twin's views of a vehicle. */
+export function registerTwinRoutes(router: Router, state: BackendState): void {
+  router.get(
+    '/twin/:id/health',
+    withAccount(state, ({ params }, account) => {
+      const vehicle = state.vehicleOf(account, params.id);
+      if (!vehicle) return detailReply(404, 'Vehicle not found');
+      if (!vehicle.twinHealth) return detailReply(404, 'No twin health for this vehicle');
+      return jsonReply(200, vehicle.twinHealth);
+    }),
+  );
+}

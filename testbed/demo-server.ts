@@ -1,0 +1,100 @@
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { startBackend, type RunningBackend } from './backend/server';
+import type { LogEntry } from './backend/types';
+
+/** The web app from dist/ and the stand-in backend under /api, on one loopback port. */
+export interface DemoServer {
+  url: string;
+  port: number;
+  backend: RunningBackend & { requests(): LogEntry[] };
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse): void {
+  const url = new URL(req.url ?? '/', 'http://local');
+  let rel = decodeURIComponent(url.pathname);
+  const target = path.resolve(distDir, `.${rel}`);
+  // Stay inside dist/; anything else is the single-page app.
+  let file = target.startsWith(path.resolve(distDir)) ? target : '';
+  if (!file || !existsSync(file) || statSync(file).isDirectory()) {
+    rel = '/index.html';
+    file = path.join(distDir, 'index.html');
+  }
+  if (!existsSync(file)) {
+    res.writeHead(500, { 'content-type': 'text/plain' });
+    res.end('dist/ has no index.html: run `node scripts/export-web.mjs` first');
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  createReadStream(file).pipe(res);
+}
+
+function proxy(backendPort: number, req: IncomingMessage, res: ServerResponse): void {
+  const upstream = httpRequest(
+    {
+      host: '127.0.0.1',
+      port: backendPort,
+      method: req.method,
+      path: (req.url ?? '/').slice('/api'.length) || '/',
+      headers: req.headers,
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+      answer.on('error', () => res.destroy());
+      answer.on('aborted', () => res.destroy());
+    },
+  );
+  // A dropped or aborted answer reaches the browser as a dropped connection.
+  upstream.on('error', () => res.socket?.destroy());
+  req.pipe(upstream);
+}
+
+export async function startDemoServer({
+  port = 0,
+  distDir = 'dist',
+}: { port?: number; distDir?: string }): Promise<DemoServer> {
+  const backend = await startBackend({ port: 0 });
+  const dist = path.resolve(distDir);
+  const server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url === '/api' || url.startsWith('/api/')) proxy(backend.port, req, res);
+    else serveStatic(dist, req, res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('demo server has no TCP address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    port: address.port,
+    backend: { ...backend, requests: () => [...backend.state.log] },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await backend.close();
+    },
+  };
+}
