@@ -42,7 +42,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx'],
+    // The web build's platform layer runs on the simulators; tests run against the testbed.
+    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

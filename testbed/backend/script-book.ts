@@ -118,6 +118,7 @@ function readScript(spec: JsonValue): Script {
   if (typeof path !== 'string' || !path.startsWith('/')) refuse('"path" must be a text beginning with "/"');
   if (spec.partialBody !== undefined && typeof spec.partialBody !== 'string') refuse('"partialBody" must be a text');
   const count = nonNegative(spec, 'times');
+  // "times": 0 reads as "no limit", like "always": true.
   const forever = spec.always === true || times === 0;
   const upper = typeof method === 'string' ? method.toUpperCase() : '*';
   return {

@@ -1,3 +1,5 @@
+import { SIM_BMS_ADDRESS } from '../shared/constants';
+import type { SeedAccount, SeedKey, SeedVehicle } from './seed-model';
 import type { JsonObject, JsonValue } from './types';
 
 /** Builders for the seeded records, in the backend's key order with null for unset keys. */
@@ -169,3 +171,69 @@ export function twinHealthRecord(
     last_evaluated: lastEvaluated,
   };
 }
+
+const PACK_16S = { capacityAh: 100, cells: 16 };
+export const PACK_8S = { capacityAh: 100, cells: 8 };
+const DELHI = { latitude: 28.6139, longitude: 77.209 };
+
+export function account(
+  key: SeedKey,
+  label: string,
+  shows: string,
+  password: string,
+  user: JsonObject,
+  vehicles: SeedVehicle[] = [],
+): SeedAccount {
+  const { id, phone } = user;
+  if (typeof id !== 'string' || typeof phone !== 'string') throw new Error(`seed ${key}: id and phone must be text`);
+  return { key, label, shows, id, phone: phone.replace(/^\+91/, ''), password, user, vehicles };
+}
+
+export function seeded(record: JsonObject, latestTelemetry: JsonObject | null, twinHealth: JsonObject | null): SeedVehicle {
+  const { id } = record;
+  if (typeof id !== 'string') throw new Error('seed vehicle: id must be text');
+  return { id, record, latestTelemetry, twinHealth };
+}
+
+export function without(record: JsonObject, key: string): JsonObject {
+  const copy = { ...record };
+  delete copy[key];
+  return copy;
+}
+
+export function erickshaw(id: string, ownerId: string, name: string, extra: Partial<VehicleInput> = {}): JsonObject {
+  return vehicleRecord({
+    id,
+    owner_id: ownerId,
+    name,
+    category: 'EV',
+    vehicle_type: 'e_rickshaw',
+    battery_use_case: 'EV',
+    bms_mac_address: SIM_BMS_ADDRESS,
+    created_at: '2025-02-10T06:20:00Z',
+    pack: PACK_16S,
+    motor_power_w: 1200,
+    controller_rated_a: 45,
+    efficiency_percent: 91.5,
+    ...extra,
+  });
+}
+
+/** A row taken while driving through Delhi. */
+export function driving(id: string, vehicleId: string, soc: number, cellMv: number): JsonObject {
+  return telemetryRow({
+    id,
+    vehicle_id: vehicleId,
+    timestamp: '2025-06-14T04:05:06.123456+00:00',
+    cells: 16,
+    soc,
+    cellMv,
+    current: -18.4,
+    temp_pack: 33.5,
+    cycle_count: 212,
+    soh: 96.2,
+    speed: 17.5,
+    ...DELHI,
+  });
+}
+

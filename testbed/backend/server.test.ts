@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import { nodeFetch } from './node-fetch';
 import { createSeed } from './seed';
 import { createBackend, startBackend, type RunningBackend } from './server';
 
+const fetch = nodeFetch();
 let server: RunningBackend;
 
 beforeAll(async () => {
@@ -118,11 +120,11 @@ describe('path parameters (in-process)', () => {
   const at = (path: string) => backend.handle({ method: 'GET', path, headers: { Authorization: `Bearer ${token}` }, body: '' });
 
   test.each([
-    ['decoded once', '/vehicles/v-free%2Derickshaw/telemetry/latest', 200],
-    ['not twice', '/vehicles/v-free%252Derickshaw/telemetry/latest', 404],
-    ['a broken escape', '/vehicles/%E0%A4/telemetry/latest', 400],
-    ['an empty id', '/vehicles//telemetry/latest', 404],
-  ])('an id is %s', async (_case, path, status) => {
+    ['is decoded once', '/vehicles/v-free%2Derickshaw/telemetry/latest', 200],
+    ['is not decoded twice', '/vehicles/v-free%252Derickshaw/telemetry/latest', 404],
+    ['with a broken escape is refused', '/vehicles/%E0%A4/telemetry/latest', 400],
+    ['left empty matches no route', '/vehicles//telemetry/latest', 404],
+  ])('an id %s', async (_case, path, status) => {
     expect((await at(path)).status).toBe(status);
   });
 });

@@ -15,6 +15,7 @@ export interface BackendRequest {
  */
 export type Delivery =
   | { kind: 'normal' }
+  /** Close the connection without a byte; status and body are meaningless. */
   | { kind: 'drop' }
   | { kind: 'slow-body'; bodyDelayMs: number }
   | {

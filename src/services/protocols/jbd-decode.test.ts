@@ -104,7 +104,7 @@ describe('register 0x03, basic information', () => {
       0xffff,
       ['CELL_OVP', 'CELL_UVP', 'PACK_OVP', 'PACK_UVP', 'CHG_OT', 'CHG_UT', 'DSG_OT', 'DSG_UT', 'CHG_OC', 'DSG_OC', 'SHORT_CIRCUIT', 'IC_ERROR', 'SOFTWARE_LOCK'],
     ],
-  ])('protection word 0x%s gives its fault codes in bit order', (protection, codes) => {
+  ])('protection word %i gives its fault codes in bit order', (protection, codes) => {
     expect(basicInfo({ protection }).fault_codes).toEqual(codes);
   });
 
@@ -114,7 +114,7 @@ describe('register 0x03, basic information', () => {
     [0b10, false, true],
     [0b11, true, true],
     [0b1111_1100, false, false],
-  ])('FET byte 0b%s', (fet, charge, discharge) => {
+  ])('FET byte %i', (fet, charge, discharge) => {
     expect(basicInfo({ fet }).fet_status).toEqual({ charge, discharge });
   });
 

@@ -206,7 +206,7 @@ describe('frame checks', () => {
     expect(jbd.addBytes([...frame, 0x00])).toEqual([]);
   });
 
-  test.each([0x00, 0x78, 0xdd])('an end byte of 0x%s yields nothing and slides one byte', (end) => {
+  test.each([0x00, 0x78, 0xdd])('an end byte of %i yields nothing and slides one byte', (end) => {
     const { jbd, logger } = codec();
     const frame = cellVoltagesFrame([3300, 3310]);
     frame[frame.length - 1] = end;

@@ -1,0 +1,44 @@
+/** @jest-environment node */
+import { fixed, groupEnUs, roundHalfAwayFromZero } from './numbers';
+
+test.each([
+  [3.14159, 2, '3.14'],
+  [3, 1, '3.0'],
+  [51.2, 0, '51'],
+  [-0.04, 1, '-0.0'],
+  [1.005, 2, '1.00'], // binary 1.005 is just below the half
+  [0.5, 0, '1'],
+  [NaN, 1, 'NaN'],
+])('fixed(%p, %p) is %p', (value, digits, text) => {
+  expect(fixed(value, digits)).toBe(text);
+});
+
+test.each([
+  [2.5, 3],
+  [-2.5, -3],
+  [0.5, 1],
+  [-0.5, -1],
+  [1.4999999999999998, 1],
+  [0.49999999999999994, 0],
+  [-0.3, 0],
+  [7, 7],
+  [Infinity, Infinity],
+])('roundHalfAwayFromZero(%p) is %p', (x, expected) => {
+  expect(Object.is(roundHalfAwayFromZero(x), expected)).toBe(true);
+});
+
+test.each([
+  [0, '0'],
+  [999, '999'],
+  [1000, '1,000'],
+  [1234567, '1,234,567'],
+  [-1234567, '-1,234,567'],
+  [-999, '-999'],
+  [100000, '100,000'],
+  [1234.5, '1,235'],
+  [-0.4, '0'],
+  [1e21, '1,000,000,000,000,000,000,000'],
+  [NaN, 'NaN'],
+])('groupEnUs(%p) is %p', (n, text) => {
+  expect(groupEnUs(n)).toBe(text);
+});
