@@ -11,7 +11,7 @@ const stamp = path.join(root, 'node_modules', '.velora-lock-hash');
 export const toolEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
 export function run(cmd, args, opts = {}) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...toolEnv, ...(opts.env ?? {}) } });
+  const r = spawnSync(cmd, args, { cwd: opts.cwd ?? root, stdio: 'inherit', env: { ...toolEnv, ...(opts.env ?? {}) } });
   if (r.status !== 0) {
     if (opts.allowFail) return false;
     console.error(`\n✗ ${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);

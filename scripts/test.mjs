@@ -15,6 +15,9 @@ run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 step('Lint');
 run('npx', ['eslint', '--max-warnings', '0', 'src', 'testbed', 'scripts', 'e2e']);
 
+step('Android manifest (expo prebuild in a temporary copy)');
+run('node', ['scripts/check-android-manifest.mjs']);
+
 step('Jest');
 const jestOut = path.join(root, 'test-results', 'jest.json');
 rmSync(jestOut, { force: true });

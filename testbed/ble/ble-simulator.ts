@@ -66,6 +66,10 @@ export class BleSimulator implements RawBleCentral {
     return peripheral;
   }
 
+  addresses(): string[] {
+    return [...this.slots.keys()];
+  }
+
   peripheral(address: string): VirtualPeripheral | undefined {
     return this.slots.get(address)?.peripheral;
   }

@@ -15,7 +15,7 @@ export class BleError extends Error {
   constructor(
     readonly code: BleErrorCode,
     message: string,
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
   ) {
     super(message);
   }

@@ -1,0 +1,38 @@
+// Runs `expo prebuild` for Android in a temporary copy (offline, no Gradle) and
+// checks that the generated manifest declares what the background service needs.
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { root, run } from './ensure.mjs';
+
+const work = mkdtempSync(path.join(tmpdir(), 'velora-prebuild-'));
+try {
+  for (const f of ['app.json', 'package.json', 'babel.config.js', 'tsconfig.json', 'plugins', 'assets', 'src']) {
+    cpSync(path.join(root, f), path.join(work, f), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], { cwd: work });
+  const manifest = readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const wanted = [
+    'android.permission.BLUETOOTH_SCAN',
+    'android.permission.BLUETOOTH_CONNECT',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+  ];
+  const missing = wanted.filter((p) => !manifest.includes(`android:name="${p}"`));
+  const service = /<service[^>]*RNBackgroundActionsTask[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (!service.includes('android:foregroundServiceType="connectedDevice|location"')) {
+    missing.push('the foreground service with types connectedDevice|location');
+  }
+  if (missing.length) {
+    console.error(`✗ AndroidManifest.xml lacks: ${missing.join(', ')}`);
+    process.exit(1);
+  }
+  console.log('✓ AndroidManifest.xml declares the permissions and the foreground service');
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
