@@ -53,7 +53,7 @@ export default tseslint.config(
   {
     // The background runtime builds its own objects: nothing from the app side.
     files: ['src/services/background/**/*.ts'],
-    ignores: ['src/services/background/index.ts'],
+    ignores: ['src/services/background/index.ts', 'src/services/background/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

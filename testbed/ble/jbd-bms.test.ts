@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { jbdRequest, jbdResponse } from './jbd-frames';
-import { JBD_NOTIFY, JBD_SERVICE, OTA_CHARACTERISTIC, OTA_SERVICE } from './jbd-layouts';
+import { JBD_NOTIFY, OTA_CHARACTERISTIC, OTA_SERVICE } from './jbd-layouts';
 import { basicInfoPayload } from './jbd-pack';
 import { createSimRig } from './sim-rig';
 

@@ -1,31 +1,71 @@
 /**
- * The app side's handle on the background service. The service runtime itself
- * arrives with the battery link; until then these calls only record what they
- * were asked, so start-up and sign-in can already call them in order.
+ * The app side of the background service: the entry points start-up, sign-in
+ * and logout call, and the app's end of the event channel. The runtime itself
+ * (service-runtime.ts) builds its own objects and is never reached from here.
  */
+import { createForegroundService } from '../../platform/foreground-service';
+import { blePort } from '../../platform/ble';
+import { appLogger } from '../app-logger';
+import { onReset, single } from '../locator';
+import { appClock, appPreferenceStore } from '../platform-services';
+import { BackgroundServiceController } from './background-service-controller';
+import type { AppToServiceEvent, EventListener, EventPayload, ServiceToAppEvent } from './event-channel';
+import { ServiceEventChannel } from './event-channel';
+
+export type { AppToServiceEvent, EventPayload, JsonValue, ServiceToAppEvent } from './event-channel';
+
+const log = (line: string) => appLogger().log(line);
+
+/** The app's handle; tests put their own in with provide('backgroundService', …). */
+export const backgroundService = (): BackgroundServiceController =>
+  single('backgroundService', () => {
+    const controller = new BackgroundServiceController({
+      foregroundService: () => createForegroundService(log),
+      channel: new ServiceEventChannel(log),
+      // The shared store and the one BLE port; the runtime builds its own cache and clients over them.
+      runtimeFactories: () => ({ clock: appClock, preferenceStore: appPreferenceStore, blePort }),
+      clock: appClock(),
+      log,
+    });
+    onReset(() => controller.dispose());
+    return controller;
+  });
+
 export type ServiceCall = 'initialize' | 'start' | 'stop';
 
 const calls: ServiceCall[] = [];
-let running = false;
+
+/** What start-up, sign-in and logout asked of the service, in order (for tests). */
+export function backgroundServiceCalls(): readonly ServiceCall[] {
+  return calls;
+}
 
 export async function initializeBackgroundService(): Promise<void> {
   calls.push('initialize');
+  await backgroundService().initialize();
 }
 
 export async function startBackgroundService(): Promise<void> {
   calls.push('start');
-  running = true;
+  await backgroundService().start();
 }
 
 export async function stopBackgroundService(): Promise<void> {
   calls.push('stop');
-  running = false;
+  await backgroundService().stop();
 }
 
 export function isBackgroundServiceRunning(): boolean {
-  return running;
+  return backgroundService().isRunning();
 }
 
-export function backgroundServiceCalls(): readonly ServiceCall[] {
-  return calls;
+/** Lost (false) while the service is not running or still starting. */
+export function sendToService(event: AppToServiceEvent, payload: EventPayload = {}): boolean {
+  const heard = backgroundService().sendToService(event, payload);
+  if (!heard) log(`[BgService] "${event}" not delivered: the service is not listening`);
+  return heard;
+}
+
+export function onServiceEvent(event: ServiceToAppEvent, listener: EventListener): () => void {
+  return backgroundService().onServiceEvent(event, listener);
 }

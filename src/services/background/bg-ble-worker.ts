@@ -1,0 +1,257 @@
+import { JbdProtocol, type JbdLogger, type JbdReading } from '../protocols/jbd-protocol';
+import { errorText } from '../logger-service';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { BleConnection, BleConnectionState, BlePort, BleSubscription } from '../../platform/ble/types';
+import { copyPayload, type EventPayload, type ServiceEndpoint } from './event-channel';
+
+export const POLL_MS = 1000;
+/** A failed discovery is tried again this often while the same link stays up. */
+export const DISCOVERY_RETRY_MS = 5000;
+export const DISCOVERY_RETRIES = 3;
+/** An answer counts only if its register was asked for, and not answered yet, this recently. */
+export const ANSWER_WINDOW_MS = 3000;
+
+const BASIC_INFO = 0x03;
+const CELL_VOLTAGES = 0x04;
+
+/** writeToBms without a link to write on. */
+export class BmsNotConnectedError extends Error {
+  constructor() {
+    super('BMS not connected');
+  }
+}
+
+export interface BgBleWorkerDeps {
+  readonly service: Pick<ServiceEndpoint, 'send'>;
+  /** Asked at the first connect, so a service without a stored address never touches the radio. */
+  readonly blePort: () => BlePort;
+  readonly clock: Clock;
+  readonly logger: JbdLogger;
+}
+
+type CharacteristicRef = { readonly serviceUuid: string; readonly uuid: string };
+
+/**
+ * The service's one long-lived link to the JBD BMS: auto-reconnecting, polled
+ * every second (basic information and cell voltages in turn), answers merged
+ * into the latest reading and reported to the app.
+ */
+export class _BgBleWorker {
+  private _device: BleConnection | null = null;
+  private _stateSub: BleSubscription | null = null;
+  private _notifySub: BleSubscription | null = null;
+  private _pollTimer: TimerHandle | null = null;
+  private _retryTimer: TimerHandle | null = null;
+  private _writeChar: CharacteristicRef | null = null;
+  private _askBasicInfo = true;
+  private readonly _jbd: JbdProtocol;
+  private _latest: EventPayload = {};
+  private _cellVoltages: number[] = [];
+  private _nominalCapacityAh: number | null = null;
+  private _mac: string | null = null;
+  private _connected = false;
+  /** Register → when it was last asked for and not answered since. */
+  private readonly _asked = new Map<number, number>();
+  /** Bumped on every connect, disconnect and link change; late callbacks of an older one give up. */
+  private _epoch = 0;
+
+  constructor(private readonly deps: BgBleWorkerDeps) {
+    this._jbd = new JbdProtocol(deps.logger, deps.clock);
+  }
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  get mac(): string | null {
+    return this._mac;
+  }
+
+  get nominalCapacityAh(): number | null {
+    return this._nominalCapacityAh;
+  }
+
+  /** A copy of the latest merged reading. */
+  get latest(): EventPayload {
+    return copyPayload(this._latest);
+  }
+
+  get cellVoltages(): number[] {
+    return [...this._cellVoltages];
+  }
+
+  get isPolling(): boolean {
+    return this._pollTimer !== null;
+  }
+
+  /** Queues an auto-reconnecting link to `mac`; resolves once queued, not when up. */
+  async connect(mac: string): Promise<void> {
+    if (mac === this._mac && this._connected) return;
+    await this.disconnect();
+    const epoch = ++this._epoch;
+    this._mac = mac;
+    let device: BleConnection;
+    try {
+      device = await this.deps.blePort().connect(mac, { autoConnect: true });
+    } catch (e) {
+      this.log(`[BgBLE] connect() error: ${errorText(e)}`);
+      return;
+    }
+    if (epoch !== this._epoch) {
+      // A disconnect or another connect came first.
+      device.disconnect().catch((e: unknown) => this.log(`[BgBLE] disconnect error: ${errorText(e)}`));
+      return;
+    }
+    this._device = device;
+    this.log(`[BgBLE] Connection queued for ${mac}`);
+    // With emitCurrent a link another client already holds is heard as connected at once.
+    this._stateSub = device.onStateChange((event) => this._onState(device, mac, event.state), { emitCurrent: true });
+  }
+
+  /** Drops the link and forgets the address and everything read from that battery. */
+  async disconnect(): Promise<void> {
+    this._epoch++;
+    const device = this._device;
+    this._stateSub?.remove();
+    this._stateSub = null;
+    this._dropLinkState();
+    this._device = null;
+    this._mac = null;
+    this._connected = false;
+    // Another battery may come next: nothing of this one may mix into its readings.
+    this._cellVoltages = [];
+    this._nominalCapacityAh = null;
+    if (!device) return;
+    try {
+      await device.disconnect();
+    } catch (e) {
+      this.log(`[BgBLE] disconnect error: ${errorText(e)}`);
+    }
+  }
+
+  /** Writes one frame and waits for the write; throws BmsNotConnectedError without a link. */
+  async writeToBms(frame: readonly number[]): Promise<void> {
+    const device = this._device;
+    const target = this._writeChar;
+    if (!this._connected || !device || !target) throw new BmsNotConnectedError();
+    await device.writeWithoutResponse(target.serviceUuid, target.uuid, frame);
+  }
+
+  private _onState(device: BleConnection, mac: string, state: BleConnectionState): void {
+    if (device !== this._device) return;
+    const up = state === 'connected';
+    if (up === this._connected) return;
+    this._connected = up;
+    const epoch = ++this._epoch;
+    this.deps.service.send('ble_status', { connected: up, mac });
+    if (up) {
+      void this._discoverAndPoll(epoch, 0);
+    } else {
+      this._dropLinkState();
+      this.log(`[BgBLE] Disconnected from ${mac}`);
+    }
+  }
+
+  private async _discoverAndPoll(epoch: number, attempt: number): Promise<void> {
+    const device = this._device;
+    if (!device) return;
+    try {
+      const services = await device.discover();
+      if (epoch !== this._epoch) return;
+      let write: CharacteristicRef | null = null;
+      let notify: CharacteristicRef | null = null;
+      for (const service of services) {
+        for (const ch of service.characteristics) {
+          const uuid = ch.uuid.toLowerCase();
+          const ref = { serviceUuid: service.uuid, uuid: ch.uuid };
+          // 00010203-… is a module's firmware-update service: writing polls there could brick it.
+          if ((ch.properties.write || ch.properties.writeWithoutResponse) && !uuid.includes('00010203')) {
+            if (uuid.includes('ff02') || uuid.includes('ff01')) write = ref;
+            else if (!write) write = ref;
+          }
+          // Only the last notifying characteristic in discovery order is listened to.
+          if (ch.properties.notify) notify = ref;
+        }
+      }
+      this._writeChar = write;
+      if (notify) {
+        const sub = await device.monitor(notify.serviceUuid, notify.uuid, (value) => this._onBytes(value));
+        if (epoch !== this._epoch) {
+          sub.remove();
+          return;
+        }
+        this._notifySub?.remove();
+        this._notifySub = sub;
+      }
+      if (!write) return;
+      this.deps.clock.clearInterval(this._pollTimer);
+      this._pollTimer = this.deps.clock.setInterval(() => this._poll(), POLL_MS);
+      this.log(`[BgBLE] Polling started for ${this._mac ?? device.deviceId}`);
+    } catch (e) {
+      this.log(`[BgBLE] discoverAndPoll error: ${errorText(e)}`);
+      // A link left up without polling would look connected and stay silent.
+      if (epoch !== this._epoch || attempt >= DISCOVERY_RETRIES) return;
+      this._retryTimer = this.deps.clock.setTimeout(() => {
+        this._retryTimer = null;
+        if (epoch === this._epoch) void this._discoverAndPoll(epoch, attempt + 1);
+      }, DISCOVERY_RETRY_MS);
+    }
+  }
+
+  private _poll(): void {
+    const device = this._device;
+    const target = this._writeChar;
+    if (!this._connected || !device || !target) return;
+    const basic = this._askBasicInfo;
+    this._askBasicInfo = !basic;
+    this._asked.set(basic ? BASIC_INFO : CELL_VOLTAGES, this.deps.clock.now());
+    const frame = basic ? JbdProtocol.requestBasicInfo : JbdProtocol.requestCellVoltages;
+    device
+      .writeWithoutResponse(target.serviceUuid, target.uuid, frame)
+      .catch((e: unknown) => this.log(`[BgBLE] poll write error: ${errorText(e)}`));
+  }
+
+  private _onBytes(bytes: Uint8Array): void {
+    for (const reading of this._jbd.addBytes(bytes)) {
+      if (!this._accept(reading)) continue;
+      Object.assign(this._latest, copyPayload(reading));
+      if (reading.register === BASIC_INFO) {
+        this._nominalCapacityAh = typeof reading.nominal_capacity === 'number' ? reading.nominal_capacity : null;
+      } else if (reading.register === CELL_VOLTAGES && Array.isArray(reading.cell_voltages)) {
+        this._cellVoltages = reading.cell_voltages.map(Number);
+      }
+      if ('soc' in this._latest) this.deps.service.send('bms_data', this._latest);
+    }
+  }
+
+  /**
+   * The register byte lies outside the JBD checksum, so a flipped one decodes
+   * cleanly as the wrong register. Only answers to our own open requests count.
+   */
+  private _accept(reading: JbdReading): boolean {
+    const register: number = reading.register;
+    if (register !== BASIC_INFO && register !== CELL_VOLTAGES) return false;
+    const askedAt = this._asked.get(register);
+    this._asked.delete(register);
+    if (askedAt !== undefined && this.deps.clock.now() - askedAt <= ANSWER_WINDOW_MS) return true;
+    this.log(`[BgBLE] Dropped an answer of register 0x0${register} that was not asked for`);
+    return false;
+  }
+
+  /** What belongs to one period of the link being up. */
+  private _dropLinkState(): void {
+    this.deps.clock.clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    this.deps.clock.clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._notifySub?.remove();
+    this._notifySub = null;
+    this._writeChar = null;
+    this._latest = {};
+    this._asked.clear();
+  }
+
+  private log(line: string): void {
+    this.deps.logger.log(line);
+  }
+}

@@ -1,0 +1,41 @@
+import type { ForegroundServiceOptions, NotificationChannelSpec } from '../../platform/foreground-service/types';
+
+export const NOTIFICATION_CHANNEL: NotificationChannelSpec = {
+  id: 'velora_foreground_service',
+  name: 'Velora background sync',
+  description: 'Keeps BMS polling and telemetry sync running in the background.',
+  importance: 'low',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+};
+
+export const NOTIFICATION_TITLE = 'Velora';
+
+export const SERVICE_OPTIONS: ForegroundServiceOptions = {
+  notificationChannelId: NOTIFICATION_CHANNEL.id,
+  notificationId: 7331,
+  initialTitle: NOTIFICATION_TITLE,
+  initialText: 'Battery sync service starting...',
+  autoStartOnLaunch: false,
+  startOnBoot: true,
+  foregroundMode: true,
+  // A BLE link; the GPS worker will add "location" once it asks for that permission.
+  serviceTypes: ['connectedDevice'],
+};
+
+export const NotificationText = {
+  trackingTrip: 'Tracking trip — syncing BMS data',
+  bmsConnected: 'BMS connected — battery sync active',
+  searching: 'Searching for BMS...',
+} as const;
+
+/** Preference keys the service reads once at its start; "set_vehicle" writes the first two. */
+export const PrefKey = {
+  activeVehicleId: 'active_vehicle_id',
+  activeIsPowerBackup: 'active_is_power_backup',
+  bmsMacAddress: 'bms_mac_address',
+} as const;
+
+export const HEARTBEAT_MS = 30_000;

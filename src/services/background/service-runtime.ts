@@ -1,0 +1,196 @@
+import { LoggerService, errorText } from '../logger-service';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { BlePort } from '../../platform/ble/types';
+import type { PreferenceStore } from '../../platform/preferences/types';
+import { PreferenceCache } from '../../platform/preferences/preference-cache';
+import { _BgBleWorker } from './bg-ble-worker';
+import type { AppToServiceEvent, EventPayload } from './event-channel';
+import { HEARTBEAT_MS, NOTIFICATION_TITLE, NotificationText, PrefKey } from './service-config';
+import type { ServiceInstance } from './service-instance';
+
+/**
+ * Everything the runtime builds its objects from. Nothing in it is an app
+ * object: the app and the service share only the preference store and the
+ * BLE port (one physical link per device, each side a client of its own).
+ */
+export interface ServiceRuntimeFactories {
+  clock(): Clock;
+  preferenceStore(): PreferenceStore;
+  blePort(): BlePort;
+  /** Redraws the home-screen tile from the latest reading, on every heartbeat. */
+  refreshHomeTile?(latest: EventPayload): Promise<void>;
+}
+
+export interface ActiveVehicle {
+  readonly id: string;
+  readonly isPowerBackup: boolean;
+}
+
+type RuntimeState = 'new' | 'starting' | 'running' | 'stopped';
+
+/**
+ * The background service's own world: its logger, preference cache and
+ * workers live here and nowhere else. One instance per start of the service;
+ * a stop ends it for good.
+ */
+export class ServiceRuntime {
+  readonly clock: Clock;
+  readonly logger: LoggerService;
+  readonly preferences: PreferenceCache;
+  readonly ble: _BgBleWorker;
+  private _activeVehicle: ActiveVehicle | null = null;
+  private state: RuntimeState = 'new';
+  private heartbeatTimer: TimerHandle | null = null;
+  private readonly detach: Array<() => void> = [];
+  private resolveEnded: () => void = () => undefined;
+  /** Settles when the runtime has stopped, by "stop" or by the platform. */
+  readonly ended: Promise<void>;
+
+  constructor(
+    private readonly service: ServiceInstance,
+    private readonly factories: ServiceRuntimeFactories,
+  ) {
+    this.clock = factories.clock();
+    this.logger = new LoggerService(this.clock);
+    this.preferences = new PreferenceCache(factories.preferenceStore());
+    this.ble = new _BgBleWorker({ service, blePort: () => factories.blePort(), clock: this.clock, logger: this.logger });
+    this.ended = new Promise<void>((resolve) => {
+      this.resolveEnded = resolve;
+    });
+  }
+
+  get isRunning(): boolean {
+    return this.state === 'running';
+  }
+
+  /** The vehicle the upload and downlink workers serve. */
+  get activeVehicle(): ActiveVehicle | null {
+    return this._activeVehicle;
+  }
+
+  /** Restores what was stored, then listens. Resolves once the handlers are attached. */
+  async start(): Promise<void> {
+    if (this.state !== 'new') return;
+    this.state = 'starting';
+    // The platform may end us before we are done starting.
+    this.detach.push(
+      this.service.onStopped(() => {
+        this.shutdown();
+        this.resolveEnded();
+      }),
+    );
+
+    const vehicleId = await this.readPreference(() => this.preferences.getString(PrefKey.activeVehicleId));
+    const isPowerBackup = (await this.readPreference(() => this.preferences.getBool(PrefKey.activeIsPowerBackup))) ?? false;
+    const mac = await this.readPreference(() => this.preferences.getString(PrefKey.bmsMacAddress));
+    if (this.state !== 'starting') return;
+
+    if (vehicleId) this.setVehicle({ id: vehicleId, isPowerBackup });
+    if (mac) await this.ble.connect(mac);
+    if (this.state !== 'starting') return;
+
+    this.on('set_vehicle', (p) => this.onSetVehicle(p));
+    this.on('ble_connect', (p) => {
+      const next = p.mac;
+      if (typeof next === 'string' && next !== '') this.background(this.ble.connect(next), 'ble_connect');
+    });
+    this.on('ble_disconnect', () => this.background(this.ble.disconnect(), 'ble_disconnect'));
+    this.on('stop', () => this.onStop());
+
+    this.heartbeatTimer = this.clock.setInterval(() => this.background(this.heartbeat(), 'heartbeat'), HEARTBEAT_MS);
+    this.state = 'running';
+    this.logger.log('[BgService] Started — BLE + telemetry + downlink workers ready');
+  }
+
+  /** The notification text for the link as it is now. */
+  notificationText(): string {
+    if (!this.ble.connected) return NotificationText.searching;
+    return this.gpsRunning() ? NotificationText.trackingTrip : NotificationText.bmsConnected;
+  }
+
+  async heartbeat(): Promise<void> {
+    if (this.service.isForegroundService()) {
+      await this.service.setForegroundNotification(NOTIFICATION_TITLE, this.notificationText());
+    }
+    await this.factories.refreshHomeTile?.(this.ble.latest);
+  }
+
+  private onSetVehicle(payload: EventPayload): void {
+    const id = payload.vehicle_id;
+    if (typeof id !== 'string' || id === '') return;
+    const isPowerBackup = payload.is_power_backup === true;
+    this.setVehicle({ id, isPowerBackup });
+    this.background(
+      (async () => {
+        await this.preferences.set(PrefKey.activeVehicleId, id);
+        await this.preferences.set(PrefKey.activeIsPowerBackup, isPowerBackup);
+      })(),
+      'storing the active vehicle',
+    );
+  }
+
+  /** Hands the vehicle to the upload and downlink workers once they exist; sending it again restarts their timers. */
+  private setVehicle(vehicle: ActiveVehicle): void {
+    this._activeVehicle = vehicle;
+  }
+
+  /** Trip tracking (the GPS worker) comes later; until then the phone's position is never followed. */
+  private gpsRunning(): boolean {
+    return false;
+  }
+
+  private onStop(): void {
+    if (this.state === 'stopped') return;
+    this.shutdown();
+    // Ended only once the platform service is down, so a start right after finds it stopped.
+    this.service
+      .stopSelf()
+      .catch((e: unknown) => this.logger.error('[BgService] stopping the service failed', e))
+      .finally(() => this.resolveEnded());
+  }
+
+  /** Ends every timer, handler and link of this runtime. */
+  private shutdown(): void {
+    if (this.state === 'stopped') return;
+    this.state = 'stopped';
+    this._activeVehicle = null;
+    // Not waited for: the link's own clean-up needs no one to watch it.
+    this.background(this.ble.disconnect(), 'disconnecting the BMS');
+    this.clock.clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+    for (const off of this.detach.splice(0)) off();
+  }
+
+  private on(event: AppToServiceEvent, handler: (payload: EventPayload) => void): void {
+    this.detach.push(
+      this.service.on(event, (payload) => {
+        if (this.state !== 'running') return;
+        try {
+          handler(payload);
+        } catch (e) {
+          this.logger.error(`[BgService] "${event}" handler failed`, e);
+        }
+      }),
+    );
+  }
+
+  private async readPreference<T>(read: () => Promise<T | null>): Promise<T | null> {
+    try {
+      return await read();
+    } catch (e) {
+      this.logger.log(`[BgService] reading the stored settings failed: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  private background(work: Promise<unknown>, what: string): void {
+    work.catch((e: unknown) => this.logger.error(`[BgService] ${what} failed`, e));
+  }
+}
+
+/** The service's entry point: builds the runtime in this context and starts it. */
+export async function onStart(service: ServiceInstance, factories: ServiceRuntimeFactories): Promise<ServiceRuntime> {
+  const runtime = new ServiceRuntime(service, factories);
+  await runtime.start();
+  return runtime;
+}

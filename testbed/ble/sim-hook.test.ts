@@ -1,0 +1,27 @@
+/** @jest-environment node */
+import { SIM_BMS_ADDRESS } from '../shared/constants';
+import { createSimHook } from './sim-hook';
+import { createSimRig } from './sim-rig';
+
+describe('the browser-test hook', () => {
+  test('drives the simulated BMS the app is connected to', async () => {
+    const rig = createSimRig();
+    const hook = createSimHook(rig.simulator);
+    const client = await rig.connect();
+    const received = await rig.listen(client);
+
+    hook.setPack({ cellVoltages: [3.2] });
+    hook.setFaults({ split: { kind: 'fixed', size: 4 } });
+    await rig.request(client, [0xdd, 0xa5, 0x04, 0x00, 0xff, 0xfc, 0x77]);
+    expect(received).toEqual([[0xdd, 0x04, 0x00, 0x02], [0x0c, 0x80, 0xff, 0x72], [0x77]]);
+
+    // A copy: the page cannot rewrite the BMS's own log.
+    expect(hook.writeLog()[0].bytes).toEqual(rig.bms.writeLog()[0].bytes);
+    expect(hook.writeLog()[0].bytes).not.toBe(rig.bms.writeLog()[0].bytes);
+
+    hook.outOfRange();
+    expect(client.state).toBe('disconnected');
+    expect(hook.devices()).toEqual([{ address: SIM_BMS_ADDRESS, name: 'VLR-BMS-7102', inRange: false, connected: false }]);
+    expect(() => hook.setPack({}, '00:00:00:00:00:00')).toThrow('no simulated JBD BMS');
+  });
+});
