@@ -1,7 +1,10 @@
 import { test, expect } from './fixtures';
 
 test('splash shows the brand, then the sign-in route after the fixed wait', async ({ page, demo }) => {
-  await page.clock.install();
+  // Time stands still until the test moves it, however slowly the page loads.
+  const start = new Date('2026-03-02T09:00:00+05:30');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1));
   await page.goto(demo.url);
   await expect(page).toHaveURL(/\/splash$/);
   await expect(page.getByText('VELORA', { exact: true })).toBeVisible();

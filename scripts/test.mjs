@@ -1,5 +1,5 @@
 // `npm test`: install, find Chromium, type-check, lint, Jest, web export, browser flows.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDeps, findChromium, root, run } from './ensure.mjs';
 
@@ -19,7 +19,8 @@ step('Android manifest (expo prebuild in a temporary copy)');
 run('node', ['scripts/check-android-manifest.mjs']);
 
 step('Jest');
-const jestOut = path.join(root, 'test-results', 'jest.json');
+const jestOut = path.join(root, '.test-output', 'jest.json');
+mkdirSync(path.dirname(jestOut), { recursive: true });
 rmSync(jestOut, { force: true });
 const jestOk = run('npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`], { allowFail: true });
 
@@ -27,7 +28,7 @@ step('Web export');
 run('node', ['scripts/export-web.mjs']);
 
 step('Browser flows (Playwright, Chromium)');
-const pwOut = path.join(root, 'test-results', 'playwright.json');
+const pwOut = path.join(root, '.test-output', 'playwright.json');
 rmSync(pwOut, { force: true });
 const pwOk = run('npx', ['playwright', 'test', '--reporter=list,json'], {
   allowFail: true,

@@ -33,8 +33,8 @@ export function main(): Promise<void> {
 }
 
 export const rootHolders: readonly HolderEntry[] = [
-  [AuthProvider, () => new AuthProvider({ api: apiService, startBackgroundService })],
-  [VehicleProvider, () => new VehicleProvider({ api: apiService, preferences: appPreferences, logger: appLogger })],
+  [AuthProvider, () => AuthProvider.forApp({ startBackgroundService, clearAccountState: () => VehicleProvider.clearRoot() })],
+  [VehicleProvider, () => VehicleProvider.createRoot({ api: apiService, preferences: appPreferences, logger: appLogger })],
   [ThemeProvider, () => new ThemeProvider()],
   [LanguageProvider, () => new LanguageProvider()],
   [BleProvider, () => new BleProvider()],

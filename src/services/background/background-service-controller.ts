@@ -95,7 +95,8 @@ export class BackgroundServiceController {
   private async bringUp(): Promise<void> {
     const service = this.deps.foregroundService();
     if (!service.isRunning()) await service.start();
-    if (this.runtime?.isRunning) return;
+    // Up already, or the task failed and stopped the service again.
+    if (this.runtime?.isRunning || !service.isRunning()) return;
     const up = await this.untilReady(this.deps.startTimeoutMs ?? 15_000);
     if (up) return;
     // A service that never ran its task would otherwise block every later start.
@@ -121,6 +122,7 @@ export class BackgroundServiceController {
     } catch (e) {
       this.deps.log(`[BgService] start-up failed: ${errorText(e)}`);
       await host.stopSelf();
+      for (const wake of [...this.readyWaiters]) wake();
       return;
     }
     if (runtime.isRunning) {

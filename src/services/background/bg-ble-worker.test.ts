@@ -228,7 +228,7 @@ describe('_BgBleWorker discovery', () => {
     [1, true],
     [3, true],
     [4, false],
-  ])('%i failed discoveries: polling starts %s (tried again every 5 s, three times)', async (failures, polls) => {
+  ])('after %i failed discoveries (tried again every 5 s, three times), polling runs: %s', async (failures, polls) => {
     const { clock } = createSimRig();
     const fake = flakyPort(failures);
     const { worker, logger } = workerOn(fake.port, clock);
