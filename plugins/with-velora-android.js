@@ -13,6 +13,7 @@ const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.WAKE_LOCK',
 ];
 
 const SERVICE = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { TransactionFinishedError } from './serial-database';
 import { openSqlJsNodeDatabase } from './sqljs-node';
-import { SqlDatabaseClosedError, type SqlDatabase } from './types';
+import { SqlDatabaseClosedError, type SqlDatabase, type SqlExecutor } from './types';
 
 const SCHEMA = 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT, b BLOB)';
 
@@ -83,11 +83,11 @@ describe('transactions', () => {
 
   test('the transaction handle is dead once the transaction is over', async () => {
     const db = await memoryDb();
-    let kept: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | null = null;
+    const kept: SqlExecutor[] = [];
     await db.transaction(async (tx) => {
-      kept = tx;
+      kept.push(tx);
     });
-    await expect(kept!.run('INSERT INTO t (v) VALUES (?)', ['late'])).rejects.toBeInstanceOf(TransactionFinishedError);
+    await expect(kept[0].run('INSERT INTO t (v) VALUES (?)', ['late'])).rejects.toBeInstanceOf(TransactionFinishedError);
     expect(await values(db)).toEqual([]);
   });
 });
