@@ -146,6 +146,13 @@ describe('headers and token', () => {
     expect(store.values.get(AUTH_TOKEN_KEY)).toBe('t2');
   });
 
+  test('a token the store refuses is not kept in memory either', async () => {
+    const api = client();
+    store.failNext = new Error('keystore full');
+    await expect(api.setToken('t3')).rejects.toThrow('keystore full');
+    expect(await api.getToken()).toBeNull();
+  });
+
   test('a secure-store failure fails the call before anything is sent', async () => {
     store.failNext = new Error('keystore locked');
     await expect(client().get('/auth/me')).rejects.toThrow('keystore locked');

@@ -32,7 +32,13 @@ export class ApiService {
 
   async setToken(token: string): Promise<void> {
     this.token = token;
-    await this.deps.secureStore.setItem(AUTH_TOKEN_KEY, token);
+    try {
+      await this.deps.secureStore.setItem(AUTH_TOKEN_KEY, token);
+    } catch (e) {
+      // A token the store refused must not live on in memory as a half sign-in.
+      this.token = null;
+      throw e;
+    }
   }
 
   async clearToken(): Promise<void> {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { ScriptBook } from './script-book';
 import { createSeed, type SeedAccount, type SeedVehicle } from './seed';
-import type { LogEntry } from './types';
+import type { JsonObject, LogEntry } from './types';
 
 type HangOutcome = 'released' | 'aborted';
 
@@ -10,6 +10,57 @@ type HangOutcome = 'released' | 'aborted';
 export function phoneDigits(phone: string): string {
   const digits = phone.replace(/[\s-]/g, '').replace(/^\+/, '');
   return digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : digits;
+}
+
+export interface ReceivedReading {
+  vehicleId: string;
+  via: 'single' | 'bulk';
+  /** The body's "timestamp" text; null when it has none (such readings cannot be told apart). */
+  timestamp: string | null;
+  body: JsonObject;
+}
+
+/** Telemetry the backend accepted, counted per vehicle and reading time, so duplicates show. */
+export class TelemetryStore {
+  /** Off for long runs (the benchmark): then only the counts are kept. */
+  keepReadings = true;
+  readonly readings: ReceivedReading[] = [];
+  total = 0;
+  untimed = 0;
+  private readonly seen = new Map<string, number>();
+
+  record(vehicleId: string, body: JsonObject, via: ReceivedReading['via']): void {
+    const timestamp = typeof body.timestamp === 'string' ? body.timestamp : null;
+    this.total++;
+    if (timestamp === null) this.untimed++;
+    else this.seen.set(this.key(vehicleId, timestamp), this.timesReceived(vehicleId, timestamp) + 1);
+    if (this.keepReadings) this.readings.push({ vehicleId, via, timestamp, body });
+  }
+
+  timesReceived(vehicleId: string, timestamp: string): number {
+    return this.seen.get(this.key(vehicleId, timestamp)) ?? 0;
+  }
+
+  /** Readings with a timestamp, each counted once. */
+  get distinct(): number {
+    return this.seen.size;
+  }
+
+  /** Readings with a timestamp that arrived again. */
+  get duplicates(): number {
+    return this.total - this.untimed - this.seen.size;
+  }
+
+  clear(): void {
+    this.readings.length = 0;
+    this.seen.clear();
+    this.total = 0;
+    this.untimed = 0;
+  }
+
+  private key(vehicleId: string, timestamp: string): string {
+    return JSON.stringify([vehicleId, timestamp]);
+  }
 }
 
 /**
@@ -20,6 +71,7 @@ export class BackendState {
   readonly log: LogEntry[] = [];
   readonly sessions = new Map<string, string>();
   readonly scripts = new ScriptBook();
+  readonly telemetry = new TelemetryStore();
   accounts: SeedAccount[] = createSeed();
   private readonly hangs = new Set<(outcome: HangOutcome) => void>();
 
@@ -27,6 +79,7 @@ export class BackendState {
     this.log.length = 0;
     this.sessions.clear();
     this.scripts.clear();
+    this.telemetry.clear();
     this.accounts = createSeed();
     this.settleHangs('aborted');
   }

@@ -7,6 +7,7 @@ import { detailReply, emptyReply } from './replies';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { CONTROL_PREFIX, createControlRouter } from './routes/control';
+import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerTwinRoutes } from './routes/twin';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
@@ -56,6 +57,7 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
   const api = new Router();
   registerAuthRoutes(api, state);
   registerVehicleRoutes(api, state);
+  registerTelemetryRoutes(api, state);
   registerTwinRoutes(api, state);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {

@@ -56,7 +56,8 @@ export class SoftwareAuthenticator implements PasskeyAuthenticator {
   /** The next request fails with this, once (a cancelled prompt, for instance). */
   failNext: PasskeyAuthenticatorError | null = null;
 
-  constructor(readonly origin = 'http://localhost:8081') {}
+  /** `origin` is what clientDataJSON claims; a test may change it to play a foreign page. */
+  constructor(public origin = 'http://localhost:8081') {}
 
   get credentialIds(): string[] {
     return this.keys.map((k) => b64url(k.id));

@@ -85,7 +85,7 @@ describe('DebouncedSaver', () => {
   });
 
   test('a save never lands inside a transaction', async () => {
-    const { clock, db, reopen } = await setup();
+    const { clock, db, errors, reopen } = await setup();
     await db.run('INSERT INTO t (v) VALUES (?)', ['before']);
     await db.transaction(async (tx) => {
       await tx.run('INSERT INTO t (v) VALUES (?)', ['inside']);
@@ -94,6 +94,7 @@ describe('DebouncedSaver', () => {
       await tx.run('INSERT INTO t (v) VALUES (?)', ['inside2']);
     });
     await clock.advance(600);
+    expect(errors).toEqual([]);
     expect(await reopen()).toEqual(['before', 'inside', 'inside2']);
   });
 });

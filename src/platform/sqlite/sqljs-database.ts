@@ -134,8 +134,8 @@ export class SqlJsDatabase extends SerialSqlDatabase {
   }
 
   private exportNow(): Uint8Array {
-    // export() closes and reopens the engine's handle, which ends any open transaction:
-    // that is why it only ever runs as a task of its own on the queue.
+    // export() refuses to run inside a write transaction (and closes and reopens the
+    // engine's handle): that is why it only ever runs as a task of its own on the queue.
     return this.connection.db.export();
   }
 }

@@ -1,0 +1,119 @@
+import { matchLocation, NAVIGATOR_DIRS, STACK_ANCHORS, type RouteMatch } from '../config/routes';
+
+/**
+ * Navigation states as the router keeps them, reduced to what "go" needs. A state
+ * without `stale: false` is partial: the router fills in keys and the rest on reset.
+ */
+export interface NavRoute {
+  key?: string;
+  name: string;
+  params?: Readonly<Record<string, unknown>>;
+  state?: NavState;
+}
+
+export interface NavState {
+  key?: string;
+  type?: string;
+  index?: number;
+  routes: readonly NavRoute[];
+  stale?: boolean;
+}
+
+interface Step {
+  dir: string;
+  name: string;
+}
+
+/** Which navigator holds which route name, from the root down to the page of a file route. */
+export function routeChain(file: string): Step[] {
+  const steps: Step[] = [];
+  let dir = '';
+  for (;;) {
+    const base = dir === '' ? '' : `${dir}/`;
+    const rest = file.slice(base.length);
+    // The nearest navigator folder below `dir` that holds the file, if any.
+    const nested = NAVIGATOR_DIRS.filter((d) => d !== dir && d.startsWith(base) && file.startsWith(`${d}/`)).sort(
+      (a, b) => a.length - b.length,
+    )[0];
+    if (!nested) {
+      steps.push({ dir, name: rest });
+      return steps;
+    }
+    steps.push({ dir, name: nested.slice(base.length) });
+    dir = nested;
+  }
+}
+
+function stateFor(match: RouteMatch): NavState {
+  const chain = routeChain(match.entry.file);
+  let state: NavState | undefined;
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const { dir, name } = chain[i];
+    const isPage = i === chain.length - 1;
+    const route: NavRoute = isPage ? { name, params: { ...match.params } } : { name, state };
+    const anchor = STACK_ANCHORS[dir];
+    state =
+      anchor && anchor !== name
+        ? { index: 1, routes: [{ name: anchor }, route] }
+        : { index: 0, routes: [route] };
+  }
+  return state!;
+}
+
+/** The state that shows a location from scratch, or null for a location no route shows. */
+export function locationState(location: string): NavState | null {
+  const match = matchLocation(location);
+  return match ? stateFor(match) : null;
+}
+
+function sameParams(current: NavRoute, target: NavRoute): boolean {
+  const wanted = target.params ?? {};
+  return Object.keys(wanted).every((k) => current.params?.[k] === wanted[k]);
+}
+
+function focused(state: NavState): NavRoute {
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
+function mergeRoute(current: NavRoute, target: NavRoute): NavRoute {
+  if (!target.state) return current;
+  return { ...current, state: mergeGo(current.state, target.state) };
+}
+
+const isTabs = (state: NavState): boolean => state.type === 'tab' || state.type === 'expo-tab';
+
+/**
+ * The state after "go": each stack on the way to the target holds only the target's
+ * pages, reusing the routes (and so the mounted pages and nested navigators) that are
+ * already there; a tab navigator switches branch and keeps every other branch as it is.
+ */
+export function mergeGo(current: NavState | undefined, target: NavState): NavState {
+  if (!current) return target;
+  if (isTabs(current)) {
+    const wanted = focused(target);
+    const index = current.routes.findIndex((r) => r.name === wanted.name);
+    if (index < 0) return target;
+    const routes = current.routes.map((r, i) => (i === index ? mergeRoute(r, wanted) : r));
+    return { key: current.key, index, routes };
+  }
+  const taken = new Set<NavRoute>();
+  const routes = target.routes.map((t) => {
+    const same = [...current.routes].reverse().find((r) => !taken.has(r) && r.name === t.name && sameParams(r, t));
+    if (!same) return t;
+    taken.add(same);
+    return mergeRoute(same, t);
+  });
+  return { key: current.key, index: target.index ?? routes.length - 1, routes };
+}
+
+/** The route names from the root to the focused page. */
+export function focusedChain(state: NavState | undefined): string[] {
+  const names: string[] = [];
+  let s = state;
+  while (s && s.routes.length > 0) {
+    const r = focused(s);
+    names.push(r.name);
+    s = r.state;
+  }
+  return names;
+}
