@@ -16,7 +16,7 @@ test('splash shows the brand, then the sign-in route after the fixed wait', asyn
 
   await page.clock.runFor(200);
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByTestId('placeholder.route')).toHaveText('/login');
+  await expect(page.getByText('Welcome Back')).toBeVisible();
   // No stored session: the restore asked nothing of the backend.
   expect(demo.backend.requests().filter((r) => r.path.startsWith('/auth/me'))).toHaveLength(0);
 });

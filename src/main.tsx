@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Stack } from 'expo-router';
+import { Stack, useNavigationContainerRef, usePathname } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HolderScope, useHolder, useWatch, type HolderEntry } from './providers/holder-scope';
@@ -15,8 +15,19 @@ import { apiService } from './services/api';
 import { appLogger } from './services/app-logger';
 import { appPreferences } from './services/platform-services';
 import { paperTheme } from './config/theme';
+import { readBuildSettings } from './config/build-settings';
+import { accessRedirect } from './config/access-rules';
+import { attachNavigation, installNavigationHook, navigation } from './services/navigation-service';
+import { installShellHook } from './widgets/shell-loader';
+import { toPartial } from './services/navigation-state';
 
 let started: Promise<void> | null = null;
+
+// Browser flows navigate and watch the shell's holders through these (web demo build only).
+if (readBuildSettings().kind === 'demo') {
+  installNavigationHook();
+  installShellHook();
+}
 
 /** Start-up steps, in order; runs once per app process. */
 export function main(): Promise<void> {
@@ -40,11 +51,44 @@ export const rootHolders: readonly HolderEntry[] = [
   [BleProvider, () => new BleProvider()],
 ];
 
+/**
+ * Hands the router to the navigation service and runs the access rules on every
+ * location the router shows, however it got there: typed URL, deep link, back.
+ */
+function RouterGuard(): null {
+  const auth = useHolder(AuthProvider);
+  const ref = useNavigationContainerRef();
+  const pathname = usePathname();
+  useEffect(() => {
+    attachNavigation({
+      navigator: {
+        isReady: () => ref.isReady(),
+        getRootState: () => ref.getRootState(),
+        resetRoot: (state) => ref.resetRoot(toPartial(state)),
+      },
+      currentUser: () => auth.user,
+    });
+    return () => attachNavigation(null);
+  }, [ref, auth]);
+  useEffect(() => {
+    // "/" is only the way in; its route sends it on to "/splash".
+    if (pathname === '/') return;
+    const target = accessRedirect(pathname, auth.user);
+    if (target === null) return;
+    // After the router has finished the change that showed this location (a browser
+    // back resets the whole state), so the redirect is the change the address bar keeps.
+    const timer = setTimeout(() => navigation().go(target), 0);
+    return () => clearTimeout(timer);
+  }, [pathname, auth]);
+  return null;
+}
+
 function AppView(): React.JSX.Element {
   const theme = useWatch(useHolder(ThemeProvider));
   useWatch(useHolder(LanguageProvider));
   return (
     <PaperProvider theme={paperTheme(theme.themeMode)}>
+      <RouterGuard />
       <Stack screenOptions={{ headerShown: false, animation: 'fade', title: 'Velora' }} />
     </PaperProvider>
   );

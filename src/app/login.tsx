@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
-
-export default function Page() {
-  return <PlaceholderScreen title="Sign in" />;
-}
+export { LoginScreen as default } from '../screens/auth/login-screen';

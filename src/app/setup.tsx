@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
-
-export default function Page() {
-  return <PlaceholderScreen title="Add your battery" />;
-}
+export { SetupScreen as default } from '../screens/auth/setup-screen';

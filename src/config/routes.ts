@@ -21,6 +21,9 @@ export interface RouteEntry {
   readonly file: string;
 }
 
+/** The router's own outer route, which holds the root layout (and its not-found page beside it). */
+export const ROOT_LAYOUT_ROUTE = '__root';
+
 /** The folders under src/app/ whose _layout holds a navigator, innermost last. */
 export const NAVIGATOR_DIRS: readonly string[] = [
   '',

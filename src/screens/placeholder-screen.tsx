@@ -1,19 +1,79 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { usePathname } from 'expo-router';
+import { useHolder } from '../providers/holder-scope';
+import { AuthProvider } from '../providers/auth-provider';
+import { ModuleRegistry } from '../services/module-registry';
+import { appLogger } from '../services/app-logger';
+import { navigation } from '../services/navigation-service';
+import { useShellHolderNames } from '../widgets/shell-loader';
 
 /** Stands for a page that a later part of the app fills in; shows its route. */
-export function PlaceholderScreen({ title }: { title: string }): React.JSX.Element {
+export function PlaceholderScreen({ title, children }: { title: string; children?: React.ReactNode }): React.JSX.Element {
   const path = usePathname();
+  const holders = useShellHolderNames();
   return (
     <View style={styles.fill} testID="placeholder">
       <Text variant="headlineSmall">{title}</Text>
       <Text testID="placeholder.route">{path}</Text>
+      <Text variant="bodySmall" testID="placeholder.holders">
+        {holders.join(', ')}
+      </Text>
+      {children}
     </View>
+  );
+}
+
+/** A route's placeholder page with a fixed title. */
+export function placeholderPage(title: string): () => React.JSX.Element {
+  return function Placeholder(): React.JSX.Element {
+    return <PlaceholderScreen title={title} />;
+  };
+}
+
+/** The settings hub's stand-in: for now it only signs out. */
+export function SettingsPlaceholderScreen(): React.JSX.Element {
+  const auth = useHolder(AuthProvider);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const logout = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    await auth.logout();
+    ModuleRegistry.instance.reset();
+    if (!mounted.current) return;
+    navigation().go('/login');
+  };
+  const onLogout = () => {
+    logout().catch((e: unknown) => appLogger().error('[Auth] logout page failed', e));
+  };
+
+  return (
+    <PlaceholderScreen title="Settings">
+      <Button mode="outlined" icon="logout" onPress={onLogout} disabled={busy} testID="settings.logout">
+        Logout
+      </Button>
+    </PlaceholderScreen>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
 });
+
+/** The live map's stand-in: its title is the extra text it was opened with, else "Vehicle". */
+export function FleetLiveMapPlaceholder(): React.JSX.Element {
+  const path = usePathname();
+  const extra = navigation().extraFor(path);
+  return <PlaceholderScreen title={typeof extra === 'string' ? extra : 'Vehicle'} />;
+}

@@ -109,11 +109,17 @@ export function attachNavigation(context: NavigationContext | null): void {
 
 declare global {
   // Set in the web demo build only, for browser flows that navigate as the pages do.
-  var __veloraNav: Pick<NavigationService, 'go' | 'push' | 'back'> | undefined;
+  var __veloraNav: VeloraNavHook | undefined;
+}
+
+export interface VeloraNavHook extends Pick<NavigationService, 'go' | 'push' | 'back'> {
+  /** Hands a location straight to the router, as a deep link or a link press does. */
+  open(location: string): void;
 }
 
 export function installNavigationHook(): void {
   globalThis.__veloraNav = {
+    open: (location) => router.navigate(location),
     go: (location) => navigation().go(location),
     push: (location) => navigation().push(location),
     back: () => navigation().back(),

@@ -1,4 +1,4 @@
-import { matchLocation, NAVIGATOR_DIRS, STACK_ANCHORS, type RouteMatch } from '../config/routes';
+import { matchLocation, NAVIGATOR_DIRS, ROOT_LAYOUT_ROUTE, STACK_ANCHORS, type RouteMatch } from '../config/routes';
 
 /**
  * Navigation states as the router keeps them, reduced to what "go" needs. A state
@@ -7,7 +7,7 @@ import { matchLocation, NAVIGATOR_DIRS, STACK_ANCHORS, type RouteMatch } from '.
 export interface NavRoute {
   key?: string;
   name: string;
-  params?: Readonly<Record<string, unknown>>;
+  params?: object;
   state?: NavState;
 }
 
@@ -57,7 +57,7 @@ function stateFor(match: RouteMatch): NavState {
         ? { index: 1, routes: [{ name: anchor }, route] }
         : { index: 0, routes: [route] };
   }
-  return state!;
+  return { index: 0, routes: [{ name: ROOT_LAYOUT_ROUTE, state }] };
 }
 
 /** The state that shows a location from scratch, or null for a location no route shows. */
@@ -67,8 +67,8 @@ export function locationState(location: string): NavState | null {
 }
 
 function sameParams(current: NavRoute, target: NavRoute): boolean {
-  const wanted = target.params ?? {};
-  return Object.keys(wanted).every((k) => current.params?.[k] === wanted[k]);
+  const have = new Map(Object.entries(current.params ?? {}));
+  return Object.entries(target.params ?? {}).every(([k, v]) => have.get(k) === v);
 }
 
 function focused(state: NavState): NavRoute {
@@ -106,14 +106,41 @@ export function mergeGo(current: NavState | undefined, target: NavState): NavSta
   return { key: current.key, index: target.index ?? routes.length - 1, routes };
 }
 
-/** The route names from the root to the focused page. */
+/** The route names from the root layout's navigator to the focused page. */
 export function focusedChain(state: NavState | undefined): string[] {
   const names: string[] = [];
   let s = state;
   while (s && s.routes.length > 0) {
     const r = focused(s);
-    names.push(r.name);
+    if (r.name !== ROOT_LAYOUT_ROUTE) names.push(r.name);
     s = r.state;
   }
   return names;
+}
+
+/** A state to hand to the router's reset: routes keep their keys, everything else is rebuilt. */
+export interface PartialNav {
+  key?: string;
+  index?: number;
+  routes: PartialNavRoute[];
+}
+
+export interface PartialNavRoute {
+  key?: string;
+  name: string;
+  params?: object;
+  state?: PartialNav;
+}
+
+export function toPartial(state: NavState): PartialNav {
+  return {
+    key: state.key,
+    index: state.index,
+    routes: state.routes.map((r) => ({
+      key: r.key,
+      name: r.name,
+      params: r.params,
+      state: r.state && toPartial(r.state),
+    })),
+  };
 }

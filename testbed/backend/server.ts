@@ -7,6 +7,7 @@ import { detailReply, emptyReply } from './replies';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { CONTROL_PREFIX, createControlRouter } from './routes/control';
+import { registerDownloadRoutes } from './routes/download';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerTwinRoutes } from './routes/twin';
 import { registerVehicleRoutes } from './routes/vehicles';
@@ -59,6 +60,7 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
   registerVehicleRoutes(api, state);
   registerTelemetryRoutes(api, state);
   registerTwinRoutes(api, state);
+  registerDownloadRoutes(api, state, control);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {

@@ -4,6 +4,12 @@ import { JbdBms } from '../../../testbed/ble/jbd-bms';
 import { SIM_BMS_ADDRESS } from '../../../testbed/shared/constants';
 import { JBD_NOTIFY, JBD_SERVICE } from '../../../testbed/ble/jbd-layouts';
 import { FakePreferenceStore } from '../../platform/preferences/fake';
+import type { FakeClock } from '../../platform/clock/fake-clock';
+import { FakeConnectivityPort } from '../../platform/connectivity/fake';
+import { NetworkError } from '../../platform/http/types';
+import { FakeLocationPort } from '../../platform/location/fake';
+import { FakeSecureStore } from '../../platform/secure-store/fake';
+import { openSqlJsNodeDatabase } from '../../platform/sqlite/sqljs-node';
 import { InProcessForegroundService } from '../../platform/foreground-service/index.web';
 import type { ForegroundServicePort } from '../../platform/foreground-service/types';
 import type { PreferenceValue } from '../../platform/preferences/types';
@@ -12,6 +18,16 @@ import { ServiceEventChannel, type EventPayload, type ServiceToAppEvent } from '
 import { NOTIFICATION_CHANNEL, NotificationText, PrefKey } from './service-config';
 
 const VEHICLE = 'veh-204';
+
+/** Upload facilities with no session token: these tests are about the link, not uploads. */
+const noUploads = (clock: FakeClock) => ({
+  openDatabase: () => openSqlJsNodeDatabase(),
+  http: () => ({ send: () => Promise.reject(new NetworkError('no backend here')) }),
+  secureStore: () => new FakeSecureStore(),
+  location: () => new FakeLocationPort(clock),
+  connectivity: () => new FakeConnectivityPort(),
+  baseUrl: () => 'http://127.0.0.1:9',
+});
 
 function setUp(stored: Record<string, PreferenceValue> = {}) {
   const rig = createSimRig();
@@ -23,7 +39,7 @@ function setUp(stored: Record<string, PreferenceValue> = {}) {
   const service = new BackgroundServiceController({
     foregroundService: () => fg,
     channel,
-    runtimeFactories: () => ({ clock: () => clock, preferenceStore: () => store, blePort: () => rig.port }),
+    runtimeFactories: () => ({ clock: () => clock, preferenceStore: () => store, blePort: () => rig.port, ...noUploads(clock) }),
     clock,
     log: (line) => appLog.push(line),
   });
@@ -155,7 +171,7 @@ describe('background service', () => {
     expect(s.of('ble_status')).toEqual([]);
   });
 
-  test('a second start while running keeps the running service; ble_disconnect drops the link without a status', async () => {
+  test('a second start while running keeps the running service; ble_disconnect drops the link and reports it down', async () => {
     const s = setUp(STORED);
     await s.service.start();
     await s.clock.advance(200);
@@ -164,7 +180,7 @@ describe('background service', () => {
     s.service.sendToService('ble_disconnect');
     await s.clock.advance(2000);
     expect(s.simulator.isConnected(s.bms.address)).toBe(false);
-    expect(s.of('ble_status')).toHaveLength(1);
+    expect(s.of('ble_status').map((p) => p.connected)).toEqual([true, false]);
     expect(s.service.isRunning()).toBe(true);
   });
 
@@ -238,7 +254,7 @@ describe('background service start-up failures', () => {
     const service = new BackgroundServiceController({
       foregroundService: () => silent,
       channel: s.channel,
-      runtimeFactories: () => ({ clock: () => s.clock, preferenceStore: () => s.store, blePort: () => s.port }),
+      runtimeFactories: () => ({ clock: () => s.clock, preferenceStore: () => s.store, blePort: () => s.port, ...noUploads(s.clock) }),
       clock: s.clock,
       log: (line) => s.appLog.push(line),
       startTimeoutMs: 10_000,

@@ -96,13 +96,16 @@ describe('_BgBleWorker on the simulated BMS', () => {
     expect(worker.connected).toBe(true);
   });
 
-  test('disconnect sends no status, forgets that battery and leaves nothing running', async () => {
+  test('disconnect reports the link down, forgets that battery and leaves nothing running', async () => {
     const { worker, bms, clock, of, simulator } = rigWithWorker();
     await worker.connect(bms.address);
     await clock.advance(2200);
     await worker.disconnect();
     await clock.advance(100);
-    expect(of('ble_status')).toHaveLength(1);
+    expect(of('ble_status')).toEqual([
+      { connected: true, mac: bms.address },
+      { connected: false, mac: bms.address },
+    ]);
     expect(simulator.isConnected(bms.address)).toBe(false);
     expect([worker.latest, worker.cellVoltages, worker.nominalCapacityAh, worker.mac]).toEqual([{}, [], null, null]);
     expect(clock.pendingTimers).toBe(0);

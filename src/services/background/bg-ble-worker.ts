@@ -46,6 +46,8 @@ export class _BgBleWorker {
   private _askBasicInfo = true;
   private readonly _jbd: JbdProtocol;
   private _latest: EventPayload = {};
+  /** When the latest reading was last merged into, ms since the epoch. */
+  private _latestAt: number | null = null;
   private _cellVoltages: number[] = [];
   private _nominalCapacityAh: number | null = null;
   private _mac: string | null = null;
@@ -74,6 +76,11 @@ export class _BgBleWorker {
   /** A copy of the latest merged reading. */
   get latest(): EventPayload {
     return copyPayload(this._latest);
+  }
+
+  /** When the latest reading was taken (its last merged frame); null while it is empty. */
+  get latestAt(): number | null {
+    return this._latestAt;
   }
 
   get cellVoltages(): number[] {
@@ -112,6 +119,7 @@ export class _BgBleWorker {
   async disconnect(): Promise<void> {
     this._epoch++;
     const device = this._device;
+    const heldMac = this._mac;
     this._stateSub?.remove();
     this._stateSub = null;
     this._dropLinkState();
@@ -121,6 +129,8 @@ export class _BgBleWorker {
     // Another battery may come next: nothing of this one may mix into its readings.
     this._cellVoltages = [];
     this._nominalCapacityAh = null;
+    // Every phone-side mirror must see the link go, not only the one that asked.
+    if (heldMac) this.deps.service.send('ble_status', { connected: false, mac: heldMac });
     if (!device) return;
     try {
       await device.disconnect();
@@ -215,6 +225,7 @@ export class _BgBleWorker {
     for (const reading of this._jbd.addBytes(bytes)) {
       if (!this._accept(reading)) continue;
       Object.assign(this._latest, copyPayload(reading));
+      this._latestAt = this.deps.clock.now();
       if (reading.register === BASIC_INFO) {
         this._nominalCapacityAh = typeof reading.nominal_capacity === 'number' ? reading.nominal_capacity : null;
       } else if (reading.register === CELL_VOLTAGES && Array.isArray(reading.cell_voltages)) {
@@ -248,6 +259,7 @@ export class _BgBleWorker {
     this._notifySub = null;
     this._writeChar = null;
     this._latest = {};
+    this._latestAt = null;
     this._asked.clear();
   }
 

@@ -3,14 +3,22 @@
  * and logout call, and the app's end of the event channel. The runtime itself
  * (service-runtime.ts) builds its own objects and is never reached from here.
  */
+import { ApiConfig } from '../../config/api-config';
 import { createForegroundService } from '../../platform/foreground-service';
 import { blePort } from '../../platform/ble';
+import { createConnectivityPort } from '../../platform/connectivity';
+import { createHttpClient } from '../../platform/http';
+import { createLocationPort } from '../../platform/location';
+import { createSecureStore } from '../../platform/secure-store';
+import { openSqlDatabase } from '../../platform/sqlite';
 import { appLogger } from '../app-logger';
 import { onReset, single } from '../locator';
 import { appClock, appPreferenceStore } from '../platform-services';
 import { BackgroundServiceController } from './background-service-controller';
 import type { AppToServiceEvent, EventListener, EventPayload, ServiceToAppEvent } from './event-channel';
 import { ServiceEventChannel } from './event-channel';
+import { LOCAL_DB_NAME } from './local-db-service';
+import { TelematicsService } from './telematics-service';
 
 export type { AppToServiceEvent, EventPayload, JsonValue, ServiceToAppEvent } from './event-channel';
 
@@ -22,14 +30,29 @@ export const backgroundService = (): BackgroundServiceController =>
     const controller = new BackgroundServiceController({
       foregroundService: () => createForegroundService(log),
       channel: new ServiceEventChannel(log),
-      // The shared store and the one BLE port; the runtime builds its own cache and clients over them.
-      runtimeFactories: () => ({ clock: appClock, preferenceStore: appPreferenceStore, blePort }),
+      // The shared store and the one BLE port; the runtime builds its own cache and clients over them,
+      // and its own database, HTTP client, secure store, location and connectivity ports.
+      runtimeFactories: () => ({
+        clock: appClock,
+        preferenceStore: appPreferenceStore,
+        blePort,
+        openDatabase: (dbLog) => openSqlDatabase(LOCAL_DB_NAME, { log: dbLog }),
+        http: createHttpClient,
+        secureStore: createSecureStore,
+        location: (clock) => createLocationPort(clock),
+        connectivity: createConnectivityPort,
+        baseUrl: () => ApiConfig.baseUrl,
+      }),
       clock: appClock(),
       log,
     });
     onReset(() => controller.dispose());
     return controller;
   });
+
+/** The app's sender of the active vehicle to the service (one shared instance). */
+export const telematicsService = (): TelematicsService =>
+  single('telematicsService', () => new TelematicsService({ send: sendToService, log }));
 
 export type ServiceCall = 'initialize' | 'start' | 'stop';
 

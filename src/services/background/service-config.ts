@@ -39,3 +39,27 @@ export const PrefKey = {
 } as const;
 
 export const HEARTBEAT_MS = 30_000;
+
+/** Secure-store key of the session token, which the backend client writes. */
+export const SecureKey = {
+  authToken: 'auth_token',
+} as const;
+
+export const Telematics = {
+  drivingCheckMs: 3000,
+  drivingUploadMs: 1000,
+  parkedUploadMs: 60_000,
+  /** A discharge beyond this (A, negative) means the vehicle is being driven. */
+  drivingCurrentA: -0.15,
+  postTimeoutMs: 6000,
+  bulkTimeoutMs: 30_000,
+  fixCacheMs: 15_000,
+  fixTimeLimitMs: 5000,
+  purgeEveryMs: 3_600_000,
+  purgeAgeMs: 86_400_000,
+  /** How long drains wait after a failed one: doubling from min to max. */
+  drainPauseMinMs: 60_000,
+  drainPauseMaxMs: 600_000,
+  /** Refusals of one queued row (4xx about the row itself) before it is dropped. */
+  maxRowRefusals: 5,
+} as const;

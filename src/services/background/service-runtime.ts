@@ -1,12 +1,21 @@
 import { LoggerService, errorText } from '../logger-service';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { BlePort } from '../../platform/ble/types';
+import type { ConnectivityPort } from '../../platform/connectivity/types';
+import type { HttpClient } from '../../platform/http/types';
+import type { LocationPort } from '../../platform/location/types';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { PreferenceCache } from '../../platform/preferences/preference-cache';
+import type { SecureStore } from '../../platform/secure-store/types';
+import type { SqlDatabase } from '../../platform/sqlite/types';
 import { _BgBleWorker } from './bg-ble-worker';
+import { _BgTelematicsWorker, type GpsControl } from './bg-telematics-worker';
+import { LocalDbService } from './local-db-service';
+import { PositionCache } from './position-cache';
 import type { AppToServiceEvent, EventPayload } from './event-channel';
 import { HEARTBEAT_MS, NOTIFICATION_TITLE, NotificationText, PrefKey } from './service-config';
 import type { ServiceInstance } from './service-instance';
+import { TelemetryUploader } from './telemetry-uploader';
 
 /**
  * Everything the runtime builds its objects from. Nothing in it is an app
@@ -17,6 +26,18 @@ export interface ServiceRuntimeFactories {
   clock(): Clock;
   preferenceStore(): PreferenceStore;
   blePort(): BlePort;
+  /** Opens "velora_cache.db"; `log` hears of trouble the database cannot throw (a failed background save). */
+  openDatabase(log: (line: string) => void): Promise<SqlDatabase>;
+  /** The service's own HTTP client for telemetry. */
+  http(): HttpClient;
+  /** Where the session token lives ("auth_token"), read at each use. */
+  secureStore(): SecureStore;
+  location(clock: Clock): LocationPort;
+  connectivity(): ConnectivityPort;
+  /** The backend base URL, without a trailing slash. */
+  baseUrl(): string;
+  /** The service's own log; a plain in-memory one unless a test or the soak wants to read it. */
+  logger?(clock: Clock): LoggerService;
   /** Redraws the home-screen tile from the latest reading, on every heartbeat. */
   refreshHomeTile?(latest: EventPayload): Promise<void>;
 }
@@ -27,6 +48,14 @@ export interface ActiveVehicle {
 }
 
 type RuntimeState = 'new' | 'starting' | 'running' | 'stopped';
+
+interface UploadSide {
+  readonly db: LocalDbService;
+  readonly worker: _BgTelematicsWorker;
+}
+
+/** The phone-GPS worker is not part of the service yet: driving starts and stops nothing. */
+const NO_GPS_WORKER: GpsControl = { start: () => undefined, stop: () => undefined };
 
 /**
  * The background service's own world: its logger, preference cache and
@@ -41,6 +70,8 @@ export class ServiceRuntime {
   private _activeVehicle: ActiveVehicle | null = null;
   private state: RuntimeState = 'new';
   private heartbeatTimer: TimerHandle | null = null;
+  private upload: UploadSide | null = null;
+  private woundDown: Promise<void> = Promise.resolve();
   private readonly detach: Array<() => void> = [];
   private resolveEnded: () => void = () => undefined;
   /** Settles when the runtime has stopped, by "stop" or by the platform. */
@@ -51,7 +82,7 @@ export class ServiceRuntime {
     private readonly factories: ServiceRuntimeFactories,
   ) {
     this.clock = factories.clock();
-    this.logger = new LoggerService(this.clock);
+    this.logger = factories.logger?.(this.clock) ?? new LoggerService(this.clock);
     this.preferences = new PreferenceCache(factories.preferenceStore());
     this.ble = new _BgBleWorker({ service, blePort: () => factories.blePort(), clock: this.clock, logger: this.logger });
     this.ended = new Promise<void>((resolve) => {
@@ -75,8 +106,7 @@ export class ServiceRuntime {
     // The platform may end us before we are done starting.
     this.detach.push(
       this.service.onStopped(() => {
-        this.shutdown();
-        this.resolveEnded();
+        void this.shutdown().finally(() => this.resolveEnded());
       }),
     );
 
@@ -129,9 +159,36 @@ export class ServiceRuntime {
     );
   }
 
-  /** Hands the vehicle to the upload and downlink workers once they exist; sending it again restarts their timers. */
+  /** The upload worker, once a vehicle has been set. */
+  get telematics(): _BgTelematicsWorker | null {
+    return this.upload?.worker ?? null;
+  }
+
+  /** Hands the vehicle to the upload worker (the downlink worker comes later); sending it again restarts its timers. */
   private setVehicle(vehicle: ActiveVehicle): void {
     this._activeVehicle = vehicle;
+    this.uploadSide().worker.setVehicle(vehicle.id, vehicle.isPowerBackup);
+  }
+
+  /** Built at the first vehicle: a service that never has one never opens the database. */
+  private uploadSide(): UploadSide {
+    if (this.upload) return this.upload;
+    const { factories, clock, logger } = this;
+    const log = (line: string) => logger.log(line);
+    const db = new LocalDbService({ open: () => factories.openDatabase(log), clock, log });
+    const worker = new _BgTelematicsWorker({
+      ble: this.ble,
+      gps: NO_GPS_WORKER,
+      clock,
+      logger,
+      db,
+      uploader: new TelemetryUploader({ http: factories.http(), clock, baseUrl: () => factories.baseUrl() }),
+      secureStore: factories.secureStore(),
+      positions: new PositionCache(factories.location(clock), clock, log),
+      connectivity: factories.connectivity(),
+    });
+    this.upload = { db, worker };
+    return this.upload;
   }
 
   /** Trip tracking (the GPS worker) comes later; until then the phone's position is never followed. */
@@ -141,24 +198,36 @@ export class ServiceRuntime {
 
   private onStop(): void {
     if (this.state === 'stopped') return;
-    this.shutdown();
-    // Ended only once the platform service is down, so a start right after finds it stopped.
-    this.service
-      .stopSelf()
+    const down = this.shutdown();
+    // The platform service goes only once every queue write is on disk; ended only once
+    // it is down, so a start right after finds it stopped.
+    void (async () => {
+      await down;
+      await this.service.stopSelf();
+    })()
       .catch((e: unknown) => this.logger.error('[BgService] stopping the service failed', e))
       .finally(() => this.resolveEnded());
   }
 
-  /** Ends every timer, handler and link of this runtime. */
-  private shutdown(): void {
-    if (this.state === 'stopped') return;
+  /** Ends every timer, handler and link of this runtime; resolves once uploads and queue writes have settled. */
+  private shutdown(): Promise<void> {
+    if (this.state === 'stopped') return this.woundDown;
     this.state = 'stopped';
     this._activeVehicle = null;
+    this.woundDown = this.windDownUploads().catch((e: unknown) => this.logger.error('[Telematics] winding down failed', e));
     // Not waited for: the link's own clean-up needs no one to watch it.
     this.background(this.ble.disconnect(), 'disconnecting the BMS');
     this.clock.clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
     for (const off of this.detach.splice(0)) off();
+    return this.woundDown;
+  }
+
+  private async windDownUploads(): Promise<void> {
+    const upload = this.upload;
+    if (!upload) return;
+    await upload.worker.stop();
+    await upload.db.close().catch((e: unknown) => this.logger.error('[Telematics] closing the offline queue failed', e));
   }
 
   private on(event: AppToServiceEvent, handler: (payload: EventPayload) => void): void {

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
+const holders = (page: Page) => page.evaluate(() => globalThis.__veloraShell!.holders());
+const push = (page: Page, location: string) => page.evaluate((l) => globalThis.__veloraNav!.push(l), location);
+
+async function signIn(page: Page, url: string, phone: string, password: string, landing: string) {
+  await page.goto(`${url}/login`);
+  await page.getByTestId('login.phone').fill(phone);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  await expect(shownRoute(page)).toHaveText(landing);
+}
+
+test.beforeEach(({ demo }) => demo.backend.backend.reset());
+
+test('a page pushed in one branch is still there after switching tabs and back', async ({ page, demo }) => {
+  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await push(page, '/dashboard/7');
+  await expect(shownRoute(page)).toHaveText('/dashboard/7');
+  await page.getByTestId('tabs.battery').click();
+  await expect(shownRoute(page)).toHaveText('/battery');
+  await page.getByTestId('tabs.home').click();
+  await expect(shownRoute(page)).toHaveText('/dashboard/7');
+  await expect(page).toHaveURL(/\/dashboard\/7$/);
+  // Tapping the selected tab again does not return to the branch's first page.
+  await page.getByTestId('tabs.home').click();
+  await expect(shownRoute(page)).toHaveText('/dashboard/7');
+  // Going back in the branch shows its first page.
+  await page.evaluate(() => globalThis.__veloraNav!.back());
+  await expect(shownRoute(page)).toHaveText('/home');
+});
+
+test('a branch is built at its first visit and stays built', async ({ page, demo }) => {
+  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  const titled = (title: string) => page.locator('[data-testid="placeholder"]', { hasText: title });
+  await expect(titled('History')).toHaveCount(0);
+  await expect(titled('Battery')).toHaveCount(0);
+  await page.getByTestId('tabs.battery').click();
+  await expect(shownRoute(page)).toHaveText('/battery');
+  await page.getByTestId('tabs.home').click();
+  await expect(shownRoute(page)).toHaveText('/home');
+  await expect(titled('Battery')).toHaveCount(1);
+  await expect(titled('History')).toHaveCount(0);
+});
+
+test('logout from the settings tab unmounts the shell, disposing each holder once, and lands on "/login"', async ({ page, demo }) => {
+  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await page.getByTestId('tabs.settings').click();
+  await expect(shownRoute(page)).toHaveText('/settings');
+  const before = await holders(page);
+  expect(before.map((h) => h.holder).sort()).toEqual(['BleProvider', 'DoviProvider', 'TelemetryProvider', 'TripProvider', 'VehicleProvider']);
+  expect(before.every((h) => h.disposals === 0 && h.shell === before[0].shell)).toBe(true);
+
+  await page.getByTestId('settings.logout').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+  expect((await holders(page)).map((h) => h.disposals)).toEqual(before.map(() => 1));
+  expect(demo.backend.requests().filter((r) => r.path.startsWith('/auth')).map((r) => r.path)).toEqual(['/auth/login']);
+
+  // The next account gets a new shell with new holders: a staff member's set.
+  await page.getByTestId('login.phone').fill('9876500009');
+  await page.getByTestId('login.password').fill('velora09');
+  await page.getByTestId('login.submit').click();
+  await expect(shownRoute(page)).toHaveText('/fleet');
+  const after = (await holders(page)).filter((h) => h.shell !== before[0].shell);
+  expect(after.map((h) => h.holder)).toEqual(['VehicleProvider', 'FleetProvider', 'DtBleProvider']);
+  await expect(page.getByTestId('placeholder.holders')).toHaveText('VehicleProvider, FleetProvider, BleProvider, DtBleProvider');
+});
+
+test('a page loaded on demand shows the module loader until its code arrives', async ({ page, demo }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/placeholder-pages-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await page.getByTestId('tabs.history').click();
+  await expect(page.getByTestId('module-loader')).toBeVisible();
+  release();
+  await expect(shownRoute(page)).toHaveText('/history');
+  await expect(page.getByTestId('module-loader')).toHaveCount(0);
+  // Loaded once: the next page from the same code opens at once.
+  await page.getByTestId('tabs.battery').click();
+  await expect(shownRoute(page)).toHaveText('/battery');
+});

@@ -1,0 +1,9 @@
+import React from 'react';
+import { Stack } from 'expo-router';
+import { guardedScreens } from '../../../../widgets/shell-loader';
+
+const screenLayout = guardedScreens('(shell)/(tabs)/history');
+
+export default function BranchLayout(): React.JSX.Element {
+  return <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayout} />;
+}

@@ -1,0 +1,1 @@
+export { BleScanScreen as default } from '../../screens/ble/ble-scan-screen';

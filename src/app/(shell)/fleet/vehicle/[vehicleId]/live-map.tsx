@@ -1,0 +1,1 @@
+export { FleetLiveMapPlaceholder as default } from '../../../../../screens/placeholder-screen';

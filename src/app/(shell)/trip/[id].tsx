@@ -1,0 +1,3 @@
+import { placeholderPage } from '../../../screens/placeholder-screen';
+
+export default placeholderPage('Trip report');

@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../screens/placeholder-screen';
-
-export default function Page() {
-  return <PlaceholderScreen title="Home" />;
-}

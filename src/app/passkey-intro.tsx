@@ -1,0 +1,1 @@
+export { PasskeyIntroScreen as default } from '../screens/auth/passkey-intro-screen';

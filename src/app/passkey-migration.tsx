@@ -1,0 +1,1 @@
+export { PasskeyMigrationScreen as default } from '../screens/auth/passkey-migration-screen';

@@ -1,0 +1,260 @@
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+
+export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+export type FontFamilyName = 'nunito' | 'dmSans';
+
+/** A text style as the theme states it; a null colour is the toolkit's own. */
+export interface TextToken {
+  fontSize: number;
+  fontWeight: FontWeight;
+  color: string | null;
+}
+
+export type TextVariant = 'headlineLarge' | 'headlineMedium' | 'titleLarge' | 'bodyLarge' | 'bodyMedium' | 'labelLarge';
+
+export interface VeloraThemeData {
+  dark: boolean;
+  brightness: 'light' | 'dark';
+  colors: {
+    pageBackground: string;
+    primary: string;
+    onPrimary: string;
+    secondary: string;
+    onSecondary: string;
+    error: string;
+    onError: string;
+    surface: string;
+    onSurface: string;
+    /** Muted text. */
+    onSurfaceVariant: string;
+    background: string;
+    onBackground: string;
+    accent: string;
+    border: string;
+  };
+  text: Record<TextVariant, TextToken>;
+  card: { fill: string; elevation: number; margin: number; radius: number; edge: string; edgeWidth: number };
+  appBar: { background: string; elevation: number; centerTitle: boolean; title: TextToken; iconColor: string };
+  raisedButton: {
+    fill: string;
+    text: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    radius: number;
+    elevation: number;
+    shadowColor: string;
+    label: TextToken;
+  };
+  textField: {
+    fill: string;
+    hint: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    radius: number;
+    outline: string;
+    outlineWidth: number;
+    focusedOutline: string;
+    focusedWidth: number;
+  };
+  bottomNav: { background: string; elevation: number; selected: string; unselected: string; fixedLayout: boolean };
+}
+
+/** Anything that knows whether it is dark: a Paper theme, a navigation theme, VeloraThemeData. */
+export interface ThemeContext {
+  readonly dark: boolean;
+}
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const BROWN = '#4A3728';
+const MUTED = '#8B6D50';
+const GREEN = '#6B8E5F';
+const ACCENT = '#D97757';
+const RED = '#C65A3A';
+
+/** A #RRGGBB colour at an opacity from 0 to 1. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+const WHITE_60 = withOpacity(WHITE, 0.6);
+const WHITE_10 = withOpacity(WHITE, 0.1);
+const ACCENT_8 = withOpacity(ACCENT, 0.08);
+
+const FILES: Record<FontWeight, string> = {
+  400: '400Regular',
+  500: '500Medium',
+  600: '600SemiBold',
+  700: '700Bold',
+  800: '800ExtraBold',
+  900: '900Black',
+};
+const FAMILY_PREFIX: Record<FontFamilyName, string> = { nunito: 'Nunito', dmSans: 'DMSans' };
+
+/** The loaded font's name for a family and weight ("Nunito_900Black"), as fonts.ts registers it. */
+export const fontFileName = (family: FontFamilyName | 'devanagari', weight: FontWeight): string =>
+  `${family === 'devanagari' ? 'NotoSansDevanagari' : FAMILY_PREFIX[family]}_${FILES[weight]}`;
+
+const raisedButton = {
+  fill: GREEN,
+  text: WHITE,
+  paddingHorizontal: 24,
+  paddingVertical: 14,
+  radius: 16,
+  elevation: 4,
+  shadowColor: withOpacity(GREEN, 0.35),
+  label: { fontSize: 18, fontWeight: 900, color: WHITE },
+} as const;
+
+function light(): VeloraThemeData {
+  const t = (fontSize: number, fontWeight: FontWeight, color: string | null): TextToken => ({ fontSize, fontWeight, color });
+  return {
+    dark: false,
+    brightness: 'light',
+    colors: {
+      pageBackground: '#FBF6F0',
+      primary: GREEN,
+      onPrimary: WHITE,
+      secondary: ACCENT,
+      onSecondary: WHITE,
+      error: RED,
+      onError: WHITE,
+      surface: WHITE,
+      onSurface: BROWN,
+      onSurfaceVariant: MUTED,
+      background: WHITE,
+      onBackground: BLACK,
+      accent: ACCENT,
+      border: '#E8DDD1',
+    },
+    text: {
+      headlineLarge: t(32, 900, BROWN),
+      headlineMedium: t(24, 800, BROWN),
+      titleLarge: t(20, 700, BROWN),
+      bodyLarge: t(16, 600, BROWN),
+      bodyMedium: t(14, 600, MUTED),
+      labelLarge: t(14, 800, ACCENT),
+    },
+    card: { fill: '#FAF5EF', elevation: 0, margin: 0, radius: 16, edge: ACCENT_8, edgeWidth: 1 },
+    appBar: { background: 'transparent', elevation: 0, centerTitle: false, title: t(22, 900, BROWN), iconColor: BROWN },
+    raisedButton: { ...raisedButton, label: { ...raisedButton.label } },
+    textField: {
+      fill: WHITE,
+      hint: MUTED,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      radius: 12,
+      outline: withOpacity(MUTED, 0.1),
+      outlineWidth: 1,
+      focusedOutline: ACCENT,
+      focusedWidth: 2,
+    },
+    bottomNav: { background: '#FBF6F0', elevation: 0, selected: RED, unselected: MUTED, fixedLayout: true },
+  };
+}
+
+function dark(): VeloraThemeData {
+  const t = (fontSize: number, fontWeight: FontWeight, color: string | null): TextToken => ({ fontSize, fontWeight, color });
+  return {
+    dark: true,
+    brightness: 'dark',
+    colors: {
+      pageBackground: '#0F110F',
+      primary: GREEN,
+      onPrimary: WHITE,
+      secondary: ACCENT,
+      onSecondary: WHITE,
+      error: RED,
+      onError: BLACK,
+      surface: '#161916',
+      onSurface: WHITE,
+      onSurfaceVariant: WHITE_60,
+      background: '#121212',
+      onBackground: WHITE,
+      accent: ACCENT,
+      border: WHITE_10,
+    },
+    text: {
+      headlineLarge: t(32, 900, WHITE),
+      headlineMedium: t(24, 800, WHITE),
+      titleLarge: t(20, 700, WHITE),
+      bodyLarge: t(16, 600, WHITE),
+      bodyMedium: t(14, 600, WHITE_60),
+      // The toolkit's own dark label style, in Nunito.
+      labelLarge: t(14, 500, null),
+    },
+    card: { fill: '#1A1D1A', elevation: 0, margin: 0, radius: 16, edge: WHITE_10, edgeWidth: 1 },
+    appBar: { background: 'transparent', elevation: 0, centerTitle: false, title: t(22, 900, WHITE), iconColor: WHITE },
+    raisedButton: { ...raisedButton, label: { ...raisedButton.label } },
+    textField: {
+      fill: '#222822',
+      hint: WHITE_60,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      radius: 12,
+      outline: WHITE_10,
+      outlineWidth: 1,
+      focusedOutline: GREEN,
+      focusedWidth: 2,
+    },
+    bottomNav: { background: '#0F110F', elevation: 0, selected: ACCENT, unselected: WHITE_60, fixedLayout: true },
+  };
+}
+
+/** The app's two themes and the shared card and border styles. */
+export class VeloraTheme {
+  private constructor() {}
+
+  /** Status colours; each screen has its own thresholds. */
+  static readonly good = GREEN;
+  static readonly warning = '#D4A574';
+  static readonly bad = RED;
+  /** Highlights, links and selections. */
+  static readonly accent = ACCENT;
+
+  static get lightTheme(): VeloraThemeData {
+    return light();
+  }
+
+  static get darkTheme(): VeloraThemeData {
+    return dark();
+  }
+
+  static of(context: ThemeContext): VeloraThemeData {
+    return context.dark ? dark() : light();
+  }
+
+  /** The standard card: radius 16 and a 1-unit border, filled for the brightness. */
+  static premiumCardDecoration(context: ThemeContext): ViewStyle {
+    return {
+      backgroundColor: context.dark ? '#161916' : WHITE,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: context.dark ? WHITE_10 : ACCENT_8,
+    };
+  }
+
+  /** Thin dividers and outlines. */
+  static border(context: ThemeContext): string {
+    return context.dark ? WHITE_10 : '#E8DDD1';
+  }
+
+  /**
+   * The fontFamily for a weight. Each weight is a font of its own, so styles set this
+   * and leave fontWeight normal (a bold weight on top would be drawn fake-bold). On the
+   * web, Devanagari falls back to the bundled Noto Sans Devanagari; Android has its own.
+   */
+  static font(weight: FontWeight, family: FontFamilyName = 'nunito'): string {
+    const main = fontFileName(family, weight);
+    return Platform.OS === 'web' ? `${main}, ${fontFileName('devanagari', weight)}, sans-serif` : main;
+  }
+
+  /** A text variant of the theme as a ready style. */
+  static text(context: ThemeContext, variant: TextVariant): TextStyle {
+    const token = VeloraTheme.of(context).text[variant];
+    const style: TextStyle = { fontFamily: VeloraTheme.font(token.fontWeight), fontSize: token.fontSize, fontWeight: 'normal' };
+    if (token.color !== null) style.color = token.color;
+    return style;
+  }
+}

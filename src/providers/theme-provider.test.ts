@@ -1,0 +1,53 @@
+/** @jest-environment node */
+import { FakePreferenceStore } from '../platform/preferences/fake';
+import { PreferenceCache } from '../platform/preferences/preference-cache';
+import type { PreferenceValue } from '../platform/preferences/types';
+import { LoggerService } from '../services/logger-service';
+import { ThemeProvider, USER_THEME_MODE_KEY } from './theme-provider';
+
+function setUp(stored: Record<string, PreferenceValue> = {}) {
+  const store = new FakePreferenceStore(stored);
+  const cache = new PreferenceCache(store);
+  const provider = new ThemeProvider({ preferences: () => cache, logger: () => new LoggerService() });
+  const heard = jest.fn();
+  provider.subscribe(heard);
+  return { store, provider, heard };
+}
+
+describe('ThemeProvider stored mode', () => {
+  test.each([
+    ['nothing stored', {}, 'system', 0],
+    ['"ThemeMode.dark"', { [USER_THEME_MODE_KEY]: 'ThemeMode.dark' }, 'dark', 1],
+    ['"ThemeMode.light"', { [USER_THEME_MODE_KEY]: 'ThemeMode.light' }, 'light', 1],
+    ['"ThemeMode.system"', { [USER_THEME_MODE_KEY]: 'ThemeMode.system' }, 'system', 1],
+    ['a bare "dark"', { [USER_THEME_MODE_KEY]: 'dark' }, 'system', 1],
+    ['"ThemeMode.Dark"', { [USER_THEME_MODE_KEY]: 'ThemeMode.Dark' }, 'system', 1],
+  ])('%s (%j): mode %s after %d notifications', async (_name, stored, mode, notes) => {
+    const { provider, heard } = setUp(stored);
+    expect(provider.themeMode).toBe('system');
+    await provider.loaded;
+    expect(provider.themeMode).toBe(mode);
+    expect(heard).toHaveBeenCalledTimes(notes);
+  });
+
+  test('setting dark stores "ThemeMode.dark" and notifies at once; setting it again writes nothing', async () => {
+    const { provider, store, heard } = setUp();
+    await provider.loaded;
+    const writes = jest.spyOn(store, 'write');
+    const setting = provider.setThemeMode('dark');
+    expect([provider.themeMode, heard.mock.calls.length]).toEqual(['dark', 1]);
+    await setting;
+    expect(store.values.get(USER_THEME_MODE_KEY)).toBe('ThemeMode.dark');
+    await provider.setThemeMode('dark');
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  test('a choice made before the stored mode has been read is not undone by it', async () => {
+    const { provider, store } = setUp({ [USER_THEME_MODE_KEY]: 'ThemeMode.dark' });
+    await provider.setThemeMode('light');
+    await provider.loaded;
+    expect(provider.themeMode).toBe('light');
+    expect(store.values.get(USER_THEME_MODE_KEY)).toBe('ThemeMode.light');
+  });
+});

@@ -1,0 +1,136 @@
+import React, { useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useHolder, useWatch } from '../../providers/holder-scope';
+import { AuthProvider } from '../../providers/auth-provider';
+import { VehicleProvider } from '../../providers/vehicle-provider';
+import { appLogger } from '../../services/app-logger';
+import { navigation } from '../../services/navigation-service';
+import { digitsOnly, hasErrors, normalisePhone, validateLogin, type LoginErrors } from './auth-form';
+import { ErrorBox, PrimaryButton, ProductBadge } from './auth-parts';
+import { openFirstSignedInPage } from './first-signed-in-page';
+import { useMounted } from './use-mounted';
+
+/** Sign-in with phone and password, or with a passkey for the phone number. */
+export function LoginScreen(): React.JSX.Element {
+  const auth = useWatch(useHolder(AuthProvider));
+  const vehicles = useHolder(VehicleProvider);
+  const isMounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordMode, setPasswordMode] = useState(true);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<LoginErrors>({});
+  // Set from the press until the first page opens: a second press in the same frame,
+  // or one during the vehicle load, must not start a second sign-in.
+  const signingIn = useRef(false);
+
+  const signIn = async () => {
+    if (signingIn.current || auth.isLoading) return;
+    const found = validateLogin({ phone, password, passwordMode });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    signingIn.current = true;
+    try {
+      const number = normalisePhone(phone);
+      const ok = passwordMode ? await auth.loginWithPassword(number, password) : await auth.loginWithPasskey(number);
+      if (!ok || !isMounted()) return;
+      await openFirstSignedInPage(auth, vehicles, { loadVehiclesForStaff: false, isMounted });
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  const onSignIn = () => {
+    signIn().catch((e: unknown) => appLogger().error('[Auth] sign-in page failed', e));
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="login">
+        <ProductBadge />
+        <Text variant="headlineMedium" style={styles.title}>
+          Welcome Back
+        </Text>
+        <Text style={styles.subtitle}>
+          {passwordMode ? 'Sign in to your account with password.' : 'Sign in to manage your fleet securely with Passkeys.'}
+        </Text>
+
+        <View>
+          <TextInput
+            mode="outlined"
+            placeholder="Phone Number"
+            accessibilityLabel="Phone Number"
+            value={phone}
+            onChangeText={(t) => setPhone(digitsOnly(t))}
+            keyboardType="phone-pad"
+            left={<TextInput.Affix text="+91 " />}
+            right={<TextInput.Icon icon="phone" />}
+            error={!!errors.phone}
+            testID="login.phone"
+          />
+          {errors.phone ? (
+            <HelperText type="error" testID="login.phone.error">
+              {errors.phone}
+            </HelperText>
+          ) : null}
+        </View>
+
+        {passwordMode ? (
+          <View>
+            <TextInput
+              mode="outlined"
+              placeholder="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={passwordHidden}
+              left={<TextInput.Icon icon="lock" />}
+              right={
+                <TextInput.Icon
+                  icon={passwordHidden ? 'eye' : 'eye-off'}
+                  onPress={() => setPasswordHidden((h) => !h)}
+                  testID="login.password.eye"
+                />
+              }
+              error={!!errors.password}
+              testID="login.password"
+            />
+            {errors.password ? (
+              <HelperText type="error" testID="login.password.error">
+                {errors.password}
+              </HelperText>
+            ) : null}
+          </View>
+        ) : null}
+
+        {auth.error ? <ErrorBox text={auth.error} testID="login.error" /> : null}
+
+        <PrimaryButton
+          label={passwordMode ? 'Sign In' : 'Sign In with Passkey'}
+          icon={passwordMode ? 'login' : 'fingerprint'}
+          busy={auth.isLoading}
+          onPress={onSignIn}
+          testID="login.submit"
+        />
+        <Button mode="text" onPress={() => setPasswordMode((m) => !m)} testID="login.mode">
+          {passwordMode ? 'Use Passkey instead' : 'Sign in with password'}
+        </Button>
+        <View style={styles.row}>
+          <Text>New to Velora?</Text>
+          <Button mode="text" onPress={() => navigation().go('/register')} testID="login.register">
+            Create Account
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  title: { textAlign: 'center', fontWeight: '700' },
+  subtitle: { textAlign: 'center', opacity: 0.7 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,161 @@
+import React, { useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useHolder, useWatch } from '../../providers/holder-scope';
+import { AuthProvider } from '../../providers/auth-provider';
+import { VehicleProvider } from '../../providers/vehicle-provider';
+import { appLogger } from '../../services/app-logger';
+import { navigation } from '../../services/navigation-service';
+import { digitsOnly, hasErrors, normalisePhone, validateRegistration, type RegisterErrors } from './auth-form';
+import { ErrorBox, PrimaryButton, ProductBadge } from './auth-parts';
+import { openFirstSignedInPage } from './first-signed-in-page';
+import { useMounted } from './use-mounted';
+
+export const TAGLINE = 'Your battery, always in sight';
+
+function FieldError({ text, testID }: { text?: string; testID: string }): React.JSX.Element | null {
+  return text ? (
+    <HelperText type="error" testID={testID}>
+      {text}
+    </HelperText>
+  ) : null;
+}
+
+/** Creates an account with name, phone and password, then opens the first signed-in page. */
+export function RegisterScreen(): React.JSX.Element {
+  const auth = useWatch(useHolder(AuthProvider));
+  const vehicles = useHolder(VehicleProvider);
+  const isMounted = useMounted();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const registering = useRef(false);
+
+  const register = async () => {
+    if (registering.current || auth.isLoading) return;
+    const found = validateRegistration({ name, phone, password, confirmation });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    registering.current = true;
+    try {
+      const ok = await auth.registerWithPassword(name.trim(), normalisePhone(phone), password);
+      if (!ok || !isMounted()) return;
+      await openFirstSignedInPage(auth, vehicles, { loadVehiclesForStaff: true, isMounted });
+    } finally {
+      registering.current = false;
+    }
+  };
+
+  const onRegister = () => {
+    register().catch((e: unknown) => appLogger().error('[Auth] registration page failed', e));
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="register">
+        <ProductBadge />
+        <Text variant="headlineMedium" style={styles.title}>
+          Create Account
+        </Text>
+        <Text style={styles.subtitle}>{`Join Velora — ${TAGLINE}`}</Text>
+
+        <View>
+          <TextInput
+            mode="outlined"
+            placeholder="Full Name"
+            accessibilityLabel="Full Name"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            left={<TextInput.Icon icon="account" />}
+            error={!!errors.name}
+            testID="register.name"
+          />
+          <FieldError text={errors.name} testID="register.name.error" />
+        </View>
+
+        <View>
+          <TextInput
+            mode="outlined"
+            placeholder="Phone Number"
+            accessibilityLabel="Phone Number"
+            value={phone}
+            onChangeText={(t) => setPhone(digitsOnly(t))}
+            keyboardType="phone-pad"
+            left={<TextInput.Affix text="+91  " />}
+            error={!!errors.phone}
+            testID="register.phone"
+          />
+          <FieldError text={errors.phone} testID="register.phone.error" />
+        </View>
+
+        <View>
+          <TextInput
+            mode="outlined"
+            placeholder="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={passwordHidden}
+            left={<TextInput.Icon icon="lock" />}
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? 'eye' : 'eye-off'}
+                onPress={() => setPasswordHidden((h) => !h)}
+                testID="register.password.eye"
+              />
+            }
+            error={!!errors.password}
+            testID="register.password"
+          />
+          <FieldError text={errors.password} testID="register.password.error" />
+        </View>
+
+        <View>
+          <TextInput
+            mode="outlined"
+            placeholder="Confirm Password"
+            accessibilityLabel="Confirm Password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry={confirmationHidden}
+            left={<TextInput.Icon icon="lock-check" />}
+            right={
+              <TextInput.Icon
+                icon={confirmationHidden ? 'eye' : 'eye-off'}
+                onPress={() => setConfirmationHidden((h) => !h)}
+                testID="register.confirmation.eye"
+              />
+            }
+            error={!!errors.confirmation}
+            testID="register.confirmation"
+          />
+          <FieldError text={errors.confirmation} testID="register.confirmation.error" />
+        </View>
+
+        {auth.error ? <ErrorBox text={auth.error} outlined testID="register.error" /> : null}
+
+        <PrimaryButton
+          label="Create Account"
+          busy={auth.isLoading}
+          onPress={onRegister}
+          testID="register.submit"
+        />
+        <Button mode="text" onPress={() => navigation().go('/login')} testID="register.login">
+          Already have an account? Login
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  title: { textAlign: 'center', fontWeight: '700' },
+  subtitle: { textAlign: 'center', opacity: 0.7 },
+});

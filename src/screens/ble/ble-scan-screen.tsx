@@ -1,0 +1,153 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { router } from 'expo-router';
+import { ActivityIndicator, Appbar, Button, Card, FAB, Icon, Snackbar, Text, useTheme } from 'react-native-paper';
+import type { BleScanResult } from '../../platform/ble/types';
+import { BleProvider } from '../../providers/ble-provider';
+import { useHolder, useWatch } from '../../providers/holder-scope';
+import { VehicleProvider } from '../../providers/vehicle-provider';
+import { appLogger } from '../../services/app-logger';
+import { sendToService } from '../../services/background';
+import { navigation } from '../../services/navigation-service';
+import { connectAndPair } from './ble-scan-pairing';
+
+const GREEN = '#6B8E5F';
+const RED = '#C65A3A';
+
+/** Whether a back step stays inside the app; a page opened directly has nothing under it. */
+function canGoBack(): boolean {
+  try {
+    return router.canGoBack();
+  } catch (e) {
+    appLogger().error('[BLE] reading the navigation stack failed', e);
+    return false;
+  }
+}
+
+/** "/ble-scan": pairs a (new) battery for a user who already has an account. */
+export function BleScanScreen(): React.JSX.Element {
+  const ble = useWatch(useHolder(BleProvider));
+  const vehicles = useHolder(VehicleProvider);
+  const theme = useTheme();
+  const [connectingId, setConnectingId] = useState<string | null>(null);
+  const [message, setMessage] = useState<{ text: string; color: string } | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _connectAndPair = async (device: BleScanResult) => {
+    setConnectingId(device.id);
+    await connectAndPair(device, {
+      connectToDevice: (d) => ble.connectToDevice(d),
+      vehicles,
+      connectService: (mac) => sendToService('ble_connect', { mac }),
+      isMounted: () => mounted.current,
+      canGoBack,
+      back: () => navigation().back(),
+      go: (location) => navigation().go(location),
+      showSuccess: (text) => setMessage({ text, color: GREEN }),
+      showFailure: (text) => setMessage({ text, color: RED }),
+    });
+    if (mounted.current) setConnectingId(null);
+  };
+
+  const status = ble.isConnected
+    ? { icon: 'bluetooth-connect', text: 'Connected to BMS', color: GREEN, background: 'rgba(107, 142, 95, 0.1)' }
+    : {
+        icon: 'bluetooth-audio',
+        text: ble.isScanning ? 'Scanning for nearby BMS devices...' : 'Tap the scan button to find BMS devices',
+        color: theme.colors.onSurfaceVariant,
+        background: '#FFFFFF',
+      };
+
+  return (
+    <View style={styles.fill} testID="bleScan">
+      <Appbar.Header>
+        <Appbar.Content title="Connect BMS" />
+        {ble.isConnected ? (
+          <Button icon="bluetooth-off" textColor={RED} onPress={() => void ble.disconnect()} testID="bleScan.disconnect">
+            Disconnect
+          </Button>
+        ) : null}
+      </Appbar.Header>
+      <View style={[styles.strip, { backgroundColor: status.background }]} testID="bleScan.status">
+        <Icon source={status.icon} size={20} color={status.color} />
+        <Text style={{ color: status.color }}>{status.text}</Text>
+      </View>
+      {ble.scanResults.length === 0 ? (
+        <View style={styles.empty} testID="bleScan.empty">
+          <Icon source="bluetooth" size={80} color={theme.colors.outlineVariant} />
+          <Text variant="titleMedium">{ble.isScanning ? 'Looking for devices...' : 'No devices found'}</Text>
+          <Text variant="bodySmall" style={styles.centred}>
+            {'Make sure your BMS is powered on\nand Bluetooth is enabled'}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={ble.scanResults}
+          keyExtractor={(d) => d.id}
+          contentContainerStyle={styles.list}
+          renderItem={({ item, index }) => (
+            <Card mode="outlined" testID={`bleScan.device.${index}`}>
+              <View style={styles.row}>
+                <View style={styles.tile}>
+                  <Icon source="bluetooth" size={24} color={GREEN} />
+                </View>
+                <View style={styles.grow}>
+                  <Text variant="titleSmall" testID={`bleScan.device.${index}.name`}>
+                    {item.name ? item.name : 'Unknown Device'}
+                  </Text>
+                  <Text variant="bodySmall">{item.id}</Text>
+                </View>
+                {connectingId === item.id ? (
+                  <ActivityIndicator size="small" testID={`bleScan.device.${index}.connecting`} />
+                ) : (
+                  <Button
+                    mode="contained"
+                    disabled={connectingId !== null}
+                    onPress={() => void _connectAndPair(item)}
+                    testID={`bleScan.device.${index}.connect`}
+                  >
+                    Connect
+                  </Button>
+                )}
+              </View>
+            </Card>
+          )}
+        />
+      )}
+      <FAB
+        icon={ble.isScanning ? 'stop' : 'magnify'}
+        style={styles.fab}
+        onPress={() => (ble.isScanning ? ble.stopScan() : void ble.startScan())}
+        testID="bleScan.scan"
+      />
+      <Snackbar
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={4000}
+        style={{ backgroundColor: message?.color }}
+        testID="bleScan.message"
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  strip: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, opacity: 0.8 },
+  centred: { textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(107, 142, 95, 0.15)' },
+  grow: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

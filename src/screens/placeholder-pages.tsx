@@ -1,0 +1,20 @@
+import { placeholderPage, SettingsPlaceholderScreen } from './placeholder-screen';
+
+/**
+ * Stand-ins for the pages loaded on demand. They sit in a module of their own so the
+ * web build loads them the way it will load the real pages: in a chunk at first visit.
+ */
+export const placeholderPages = {
+  history: placeholderPage('History'),
+  battery: placeholderPage('Battery'),
+  settings: SettingsPlaceholderScreen,
+  alerts: placeholderPage('Alerts'),
+  insights: placeholderPage('Insights'),
+  subscription: placeholderPage('Plans'),
+  support: placeholderPage('Support'),
+  baas: placeholderPage('Battery as a Service'),
+  anomalies: placeholderPage('Anomalies'),
+  profile: placeholderPage('Profile'),
+  rickshawDetails: placeholderPage('Vehicle Details'),
+  notifications: placeholderPage('Notifications'),
+};

@@ -1,0 +1,26 @@
+import type { AppToServiceEvent, EventPayload } from './event-channel';
+
+export interface TelematicsServiceDeps {
+  /** The app's end of the channel; false when the event was lost. */
+  readonly send: (event: AppToServiceEvent, payload: EventPayload) => boolean;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * The app's word to the background service about which vehicle to upload for.
+ * It keeps no state: the service owns the uploads, the queue and the vehicle.
+ */
+export class TelematicsService {
+  constructor(private readonly deps: TelematicsServiceDeps) {}
+
+  /** Hands the vehicle to the service, which makes it active and stores it. */
+  async startSyncing(vehicleId: string, isPowerBackup: boolean): Promise<void> {
+    this.deps.send('set_vehicle', { vehicle_id: vehicleId, is_power_backup: isPowerBackup });
+    this.deps.log(`[Telematics] → bg: set_vehicle (${vehicleId}, powerBackup=${String(isPowerBackup)})`);
+  }
+
+  /** Tells the service nothing: its uploads carry on without a screen. */
+  async stopSyncing(): Promise<void> {
+    this.deps.log('[Telematics] stopSyncing() — background BLE sync continues');
+  }
+}

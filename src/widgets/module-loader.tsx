@@ -1,0 +1,53 @@
+import React, { Suspense, useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+const PRIMARY = '#6B8E5F';
+const SIZE = 24;
+const STROKE = 2;
+
+/** The blank page with a small spinner shown while a page loaded on demand is not there yet. */
+export function ModuleLoader(): React.JSX.Element {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: false }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View style={styles.page} testID="module-loader">
+      <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} />
+    </View>
+  );
+}
+
+type PageModule = { default: React.ComponentType };
+
+/**
+ * A route's page whose code loads at its first visit. The web build splits each such
+ * import into a chunk of its own; later visits build the page at once.
+ */
+export function onDemand(load: () => Promise<PageModule>): React.ComponentType {
+  const Page = React.lazy(load);
+  return function OnDemandPage(): React.JSX.Element {
+    return (
+      <Suspense fallback={<ModuleLoader />}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: STROKE,
+    borderColor: PRIMARY,
+    borderTopColor: 'transparent',
+  },
+});

@@ -1,0 +1,257 @@
+import { copyFileSync, existsSync, rmSync } from 'node:fs';
+
+import { FakeConnectivityPort } from '../src/platform/connectivity/fake';
+import { InProcessForegroundService } from '../src/platform/foreground-service/index.web';
+import { NetworkError, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http/types';
+import { FakeLocationPort } from '../src/platform/location/fake';
+import { FakePreferenceStore } from '../src/platform/preferences/fake';
+import type { PreferenceValue } from '../src/platform/preferences/types';
+import { FakeSecureStore } from '../src/platform/secure-store/fake';
+import { openSqlJsNodeDatabase } from '../src/platform/sqlite/sqljs-node';
+import type { SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlRunResult } from '../src/platform/sqlite/types';
+import type { Clock } from '../src/platform/clock/types';
+import { LoggerService } from '../src/services/logger-service';
+import { BackgroundServiceController } from '../src/services/background/background-service-controller';
+import { ServiceEventChannel } from '../src/services/background/event-channel';
+import { createSimRig } from './ble/sim-rig';
+import { createBackend } from './backend/server';
+import { createInProcessHttpClient } from './in-process-http';
+
+export const RIG_BASE_URL = 'http://backend.test';
+/** Near New Delhi, moving at 18 km/h. */
+export const RIG_POSITION = { latitude: 28.6139, longitude: 77.209, speedMps: 5, accuracyM: 4 };
+
+/** The phone's network: when offline every request fails at once, as with no route. */
+export class NetworkGate implements HttpClient {
+  online = true;
+  /** Sees every request the service makes, before the network decides its fate. */
+  onRequest: ((req: HttpRequest) => void) | null = null;
+  /** Bulk requests sent and not yet answered (or failed). */
+  bulkInFlight = 0;
+
+  constructor(private readonly inner: HttpClient) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    this.onRequest?.(req);
+    if (!this.online) throw new NetworkError('no connection');
+    const bulk = req.url.endsWith('/bulk');
+    if (bulk) this.bulkInFlight++;
+    try {
+      return await this.inner.send(req);
+    } finally {
+      if (bulk) this.bulkInFlight--;
+    }
+  }
+}
+
+/** A database that counts the statements run on it by their SQL text (and shows each to a watcher). */
+export class CountingDatabase implements SqlDatabase {
+  readonly counts = new Map<string, number>();
+  closed = false;
+
+  constructor(
+    readonly inner: SqlDatabase,
+    private readonly watch: ((sql: string, params: SqlParams) => void) | null = null,
+  ) {}
+
+  count(sqlStart: string): number {
+    let n = 0;
+    for (const [sql, times] of this.counts) if (sql.startsWith(sqlStart)) n += times;
+    return n;
+  }
+
+  exec(sql: string): Promise<void> {
+    this.note(sql);
+    return this.inner.exec(sql);
+  }
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    this.note(sql);
+    this.watch?.(sql, params ?? []);
+    return this.inner.run(sql, params);
+  }
+  all<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    this.note(sql);
+    return this.inner.all<T>(sql, params);
+  }
+  get<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | null> {
+    this.note(sql);
+    return this.inner.get<T>(sql, params);
+  }
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.inner.transaction(body);
+  }
+  close(): Promise<void> {
+    this.closed = true;
+    return this.inner.close();
+  }
+
+  private note(sql: string): void {
+    this.counts.set(sql, (this.counts.get(sql) ?? 0) + 1);
+  }
+}
+
+async function countRows(db: SqlDatabase): Promise<number> {
+  const row = await db.get('SELECT COUNT(*) AS n FROM sync_queue');
+  return typeof row?.n === 'number' ? row.n : 0;
+}
+
+/** Keeps every line it is told to keep (the service's own log holds only the last 100). */
+export class RecordingLogger extends LoggerService {
+  readonly lines: string[] = [];
+
+  constructor(
+    clock: Clock,
+    private readonly keep: (line: string) => boolean = () => true,
+  ) {
+    super(clock);
+  }
+
+  override log(message: string): void {
+    if (this.keep(message)) this.lines.push(message);
+    super.log(message);
+  }
+}
+
+/** The service's own lines, without the per-frame BMS chatter. */
+export const withoutFrameChatter = (line: string): boolean => !/^(ERROR: )?\[(JBD|JBD-DEBUG|BMS JSON)\]/.test(line);
+
+export interface ServiceRigOptions {
+  /** Phone of the seeded account whose token the secure store holds; null: no token. */
+  phone?: string | null;
+  /** What the preference store holds when the service starts. */
+  stored?: Record<string, PreferenceValue>;
+  /** A file for the queue (survives restarts); in memory without one. */
+  dbPath?: string;
+  persist?: 'each-write' | 'on-close';
+  /** Sees every writing statement the service runs on its database, before it runs. */
+  onStatement?: (sql: string, params: SqlParams) => void;
+  /** Which of the service's log lines to keep (default: all but the per-frame BMS chatter). */
+  keepLog?: (line: string) => boolean;
+}
+
+/**
+ * The whole background service on one fake clock: the simulated BMS, the
+ * stand-in backend in-process, and fakes for the phone's network, position,
+ * secure store and preferences. What the tests, the soak and the benchmark drive.
+ */
+export function createServiceRig(options: ServiceRigOptions = {}) {
+  const sim = createSimRig();
+  const { clock } = sim;
+  const backend = createBackend({ clock });
+  const phone = options.phone === undefined ? '9876500001' : options.phone;
+  const secureStore = new FakeSecureStore(phone === null ? {} : { auth_token: backend.mintSession(phone) });
+  const location = new FakeLocationPort(clock);
+  location.setPosition(RIG_POSITION);
+  const connectivity = new FakeConnectivityPort(true);
+  const network = new NetworkGate(createInProcessHttpClient(backend));
+  const preferences = new FakePreferenceStore(options.stored ?? {});
+  const foreground = new InProcessForegroundService();
+  const channel = new ServiceEventChannel();
+  const appLog: string[] = [];
+  /** One per start of the service, newest last. */
+  const databases: CountingDatabase[] = [];
+  const loggers: RecordingLogger[] = [];
+
+  const service = new BackgroundServiceController({
+    foregroundService: () => foreground,
+    channel,
+    runtimeFactories: () => ({
+      clock: () => clock,
+      preferenceStore: () => preferences,
+      blePort: () => sim.port,
+      openDatabase: async () => {
+        const sqlite = await openSqlJsNodeDatabase({ path: options.dbPath, persist: options.persist });
+        const db = new CountingDatabase(sqlite, options.onStatement ?? null);
+        databases.push(db);
+        return db;
+      },
+      http: () => network,
+      secureStore: () => secureStore,
+      location: () => location,
+      connectivity: () => connectivity,
+      baseUrl: () => RIG_BASE_URL,
+      logger: (c) => {
+        const logger = new RecordingLogger(c, options.keepLog ?? withoutFrameChatter);
+        loggers.push(logger);
+        return logger;
+      },
+    }),
+    clock,
+    log: (line) => appLog.push(line),
+  });
+
+  /** Lets every promise chain run out without moving the clock. */
+  async function settle(turns = 5): Promise<void> {
+    for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+
+  /** Moves the clock in steps of `stepMs`, settling between them. */
+  async function run(ms: number, stepMs = 1000): Promise<void> {
+    for (let left = ms; left > 0; left -= stepMs) {
+      await clock.advance(Math.min(stepMs, left));
+      await settle(2);
+    }
+  }
+
+  /** Stops the service, moving the clock until it has ended. */
+  async function stop(): Promise<void> {
+    let done = false;
+    const stopping = service.stop().finally(() => {
+      done = true;
+    });
+    while (!done) {
+      await clock.advance(100);
+      await settle(2);
+    }
+    await stopping;
+  }
+
+  /** The phone loses or regains its network (and says so). */
+  function setOnline(online: boolean): void {
+    network.online = online;
+    connectivity.set(online);
+  }
+
+  /** Rows waiting in the queue: in the open database, else in the file the last one left. */
+  async function queued(): Promise<number> {
+    const open = databases.at(-1);
+    if (!open) return 0;
+    if (!open.closed) return countRows(open.inner);
+    if (options.dbPath === undefined || !existsSync(options.dbPath)) return 0;
+    // Read a copy: closing a file-backed sql.js database writes it back.
+    const copy = `${options.dbPath}.peek`;
+    copyFileSync(options.dbPath, copy);
+    const db = await openSqlJsNodeDatabase({ path: copy, persist: 'on-close' });
+    try {
+      return await countRows(db);
+    } finally {
+      await db.close();
+      rmSync(copy, { force: true });
+    }
+  }
+
+  const serviceLog = (): string[] => loggers.flatMap((l) => l.lines);
+
+  return {
+    ...sim,
+    backend,
+    secureStore,
+    location,
+    connectivity,
+    network,
+    preferences,
+    foreground,
+    channel,
+    service,
+    appLog,
+    databases,
+    serviceLog,
+    settle,
+    run,
+    stop,
+    setOnline,
+    queued,
+  };
+}
+
+export type ServiceRig = ReturnType<typeof createServiceRig>;
