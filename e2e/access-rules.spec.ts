@@ -39,7 +39,7 @@ test.describe('without a signed-in user', () => {
   });
 
   for (const [location, shows] of [
-    ['/setup', 'placeholder'],
+    ['/setup', 'setup'],
     ['/passkey-migration', 'passkey-migration'],
     ['/passkey-intro', 'passkey-intro'],
     ['/register', 'register'],

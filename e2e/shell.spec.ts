@@ -86,3 +86,22 @@ test('a page loaded on demand shows the module loader until its code arrives', a
   await page.getByTestId('tabs.battery').click();
   await expect(shownRoute(page)).toHaveText('/battery');
 });
+
+test('shell pages pushed from pages above the shell go back into the one shell', async ({ page, demo }) => {
+  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await push(page, '/insights');
+  await expect(shownRoute(page)).toHaveText('/insights');
+  // A tab page over the shell's other pages switches the tab shell below.
+  await push(page, '/battery');
+  await expect(shownRoute(page)).toHaveText('/battery');
+  await push(page, '/passkey-migration');
+  await expect(page.getByTestId('passkey-migration')).toBeVisible();
+  await push(page, '/insights');
+  await expect(shownRoute(page)).toHaveText('/insights');
+  const shells = new Set((await holders(page)).map((h) => h.shell));
+  expect(shells.size).toBe(1);
+  await expect(page.locator('[data-testid="tabs.battery"]')).toHaveCount(1);
+  // Back from the pushed page shows the tab shell as it was left.
+  await page.evaluate(() => globalThis.__veloraNav!.back());
+  await expect(shownRoute(page)).toHaveText('/battery');
+});

@@ -32,7 +32,8 @@ test.describe('password sign-in', () => {
       await signIn(page, phone, password);
       await expect(page).toHaveURL(new RegExp(`${landing}$`));
       if (landing !== '/setup') await expect(shownRoute(page)).toHaveText(landing);
-      const sent = demo.backend.requests().filter((r) => r.method !== 'OPTIONS');
+      // What the sign-in page itself asked for (the page it opens may load more).
+      const sent = demo.backend.requests().filter((r) => r.method !== 'OPTIONS' && r.headers.referer?.endsWith('/login'));
       expect(sent.filter((r) => r.path === '/vehicles')).toHaveLength(vehicleRequests);
       expect(JSON.parse(sent.find((r) => r.path === '/auth/login')!.body)).toEqual({ phone: `+91${phone}`, password });
     });

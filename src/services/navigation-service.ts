@@ -3,7 +3,7 @@ import { resolveAccess, type AccessUser } from '../config/access-rules';
 import { matchLocation } from '../config/routes';
 import { appLogger } from './app-logger';
 import { single } from './locator';
-import { focusedChain, locationState, mergeGo, type NavState } from './navigation-state';
+import { holdsUnfocused, locationState, mergeGo, popTo, type NavState } from './navigation-state';
 
 export type NavigationExtra = Record<string, unknown> | string;
 
@@ -58,12 +58,17 @@ class RouterNavigation implements NavigationService {
       return;
     }
     this.remember(target, extra);
-    // A tab page pushed over the shell's other pages would open a second tab shell: switch instead.
+    // Pushed over a pre-sign-in page that covers the shell, or over the shell's other pages,
+    // a shell page would open a second shell (or tab shell): go back to the one below first.
     const area = matchLocation(target)?.entry.area;
-    const inTabs = focusedChain(this.context?.navigator.getRootState()).includes('(tabs)');
-    if (area === 'tabs' && !inTabs && this.isInShell()) {
-      this.go(target, extra);
-      return;
+    const navigator = this.context?.navigator;
+    let state = navigator?.isReady() ? navigator.getRootState() : undefined;
+    if (navigator && state && area !== undefined && area !== 'preSignIn' && holdsUnfocused(state, [], '(shell)')) {
+      state = popTo(state, [], '(shell)');
+      navigator.resetRoot(state);
+    }
+    if (navigator && state && area === 'tabs' && holdsUnfocused(state, ['(shell)'], '(tabs)')) {
+      navigator.resetRoot(popTo(state, ['(shell)'], '(tabs)'));
     }
     router.push(target);
   }
@@ -74,10 +79,6 @@ class RouterNavigation implements NavigationService {
 
   extraFor(location: string): NavigationExtra | undefined {
     return this.extras.get(location);
-  }
-
-  private isInShell(): boolean {
-    return focusedChain(this.context?.navigator.getRootState())[0] === '(shell)';
   }
 
   private resolve(location: string): string {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { focusedChain, locationState, mergeGo, routeChain, toPartial, type NavState } from './navigation-state';
+import { holdsUnfocused, locationState, mergeGo, popTo, routeChain, toPartial, type NavState } from './navigation-state';
 
 /** "name" for a leaf, "name{...}" for a route with a nested state, "*" marking the focused route. */
 function shape(state: NavState | undefined): string {
@@ -102,9 +102,29 @@ describe('mergeGo', () => {
   });
 });
 
-describe('focusedChain and toPartial', () => {
-  test('the focused chain skips the router\'s own outer route', () => {
-    expect(focusedChain(locationState('/fleet/vehicle/7') ?? undefined)).toEqual(['(shell)', 'fleet', 'vehicle/[vehicleId]/index']);
+describe('holdsUnfocused and toPartial', () => {
+  const shellUnderMigration = root([{ key: 'S', name: '(shell)', state: stack({ key: 'T', name: '(tabs)', state: tabs(0, {}) }, { key: 'i', name: 'insights' }) }, { key: 'm', name: 'passkey-migration' }]);
+  const shellOnTop = root([{ key: 'S', name: '(shell)', state: stack({ key: 'T', name: '(tabs)', state: tabs(0, {}) }, { key: 'i', name: 'insights' }) }]);
+  test.each([
+    ['a shell under a pre-sign-in page', shellUnderMigration, [], '(shell)', true],
+    ['the shell on top', shellOnTop, [], '(shell)', false],
+    ['the tab shell under another shell page', shellOnTop, ['(shell)'], '(tabs)', true],
+    ['the tab shell while a pre-sign-in page covers the shell', shellUnderMigration, ['(shell)'], '(tabs)', false],
+    ['a root stack of one page', root([{ key: 'l', name: 'login' }]), [], '(shell)', false],
+  ] as const)('%s', (_what, state, parents, name, expected) => {
+    expect(holdsUnfocused(state, parents, name)).toBe(expected);
+  });
+
+  test.each([
+    ['the root stack back to the shell', [], '(shell)', '*__root#R{*(shell)#S{(tabs)#T{*(home)#(home),history#history,battery#battery,settings#settings,dovi#dovi},*insights#i}}'],
+    // The shell is not on the focused path: nothing to cut.
+    ['the covered shell, left as it is', ['(shell)'], '(tabs)', '*__root#R{(shell)#S{(tabs)#T{*(home)#(home),history#history,battery#battery,settings#settings,dovi#dovi},*insights#i},*passkey-migration#m}'],
+  ] as const)('popTo: %s', (_what, parents, name, expected) => {
+    expect(shape(popTo(shellUnderMigration, parents, name))).toBe(expected);
+  });
+
+  test('popTo cuts the shell stack when the shell is on top', () => {
+    expect(shape(popTo(shellOnTop, ['(shell)'], '(tabs)'))).toBe('*__root#R{*(shell)#S{*(tabs)#T{*(home)#(home),history#history,battery#battery,settings#settings,dovi#dovi}}}');
   });
 
   test('the partial form keeps keys, names and params and drops the rest', () => {

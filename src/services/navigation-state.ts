@@ -106,16 +106,40 @@ export function mergeGo(current: NavState | undefined, target: NavState): NavSta
   return { key: current.key, index: target.index ?? routes.length - 1, routes };
 }
 
-/** The route names from the root layout's navigator to the focused page. */
-export function focusedChain(state: NavState | undefined): string[] {
-  const names: string[] = [];
+/**
+ * Whether the navigator reached by following `parents` (route names below the root
+ * layout, along the focused routes) holds a route called `name` that is not focused.
+ */
+export function holdsUnfocused(state: NavState | undefined, parents: readonly string[], name: string): boolean {
   let s = state;
-  while (s && s.routes.length > 0) {
-    const r = focused(s);
-    if (r.name !== ROOT_LAYOUT_ROUTE) names.push(r.name);
+  for (const wanted of [ROOT_LAYOUT_ROUTE, ...parents]) {
+    const r = s && s.routes.length > 0 ? focused(s) : undefined;
+    if (!r || r.name !== wanted) return false;
     s = r.state;
   }
-  return names;
+  if (!s || s.routes.length === 0) return false;
+  return focused(s).name !== name && s.routes.some((r) => r.name === name);
+}
+
+/**
+ * The state with the navigator reached by `parents` cut back to its last route called
+ * `name`: what going back to that route leaves, the routes under it untouched.
+ */
+export function popTo(state: NavState, parents: readonly string[], name: string): NavState {
+  return cutBack(state, [ROOT_LAYOUT_ROUTE, ...parents], name);
+}
+
+function cutBack(state: NavState, parents: readonly string[], name: string): NavState {
+  if (parents.length === 0) {
+    const at = state.routes.map((r) => r.name).lastIndexOf(name);
+    return at < 0 ? state : { key: state.key, index: at, routes: state.routes.slice(0, at + 1) };
+  }
+  const index = state.index ?? state.routes.length - 1;
+  const route = state.routes[index];
+  const inner = route?.name === parents[0] ? route.state : undefined;
+  if (!inner) return state;
+  const routes = state.routes.map((r, i) => (i === index ? { ...r, state: cutBack(inner, parents.slice(1), name) } : r));
+  return { key: state.key, index, routes };
 }
 
 /** A state to hand to the router's reset: routes keep their keys, everything else is rebuilt. */

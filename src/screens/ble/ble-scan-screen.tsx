@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
-import { ActivityIndicator, Appbar, Button, Card, FAB, Icon, Snackbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, FAB, Icon, Text, useTheme } from 'react-native-paper';
 import type { BleScanResult } from '../../platform/ble/types';
+import { messenger } from '../../services/messenger';
 import { BleProvider } from '../../providers/ble-provider';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
@@ -30,7 +31,6 @@ export function BleScanScreen(): React.JSX.Element {
   const vehicles = useHolder(VehicleProvider);
   const theme = useTheme();
   const [connectingId, setConnectingId] = useState<string | null>(null);
-  const [message, setMessage] = useState<{ text: string; color: string } | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -50,8 +50,9 @@ export function BleScanScreen(): React.JSX.Element {
       canGoBack,
       back: () => navigation().back(),
       go: (location) => navigation().go(location),
-      showSuccess: (text) => setMessage({ text, color: GREEN }),
-      showFailure: (text) => setMessage({ text, color: RED }),
+      // The messenger's snack bar outlives this page, which closes on success.
+      showSuccess: (text) => messenger().show(text, GREEN),
+      showFailure: (text) => messenger().show(text, RED),
     });
     if (mounted.current) setConnectingId(null);
   };
@@ -127,15 +128,6 @@ export function BleScanScreen(): React.JSX.Element {
         onPress={() => (ble.isScanning ? ble.stopScan() : void ble.startScan())}
         testID="bleScan.scan"
       />
-      <Snackbar
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={4000}
-        style={{ backgroundColor: message?.color }}
-        testID="bleScan.message"
-      >
-        {message?.text ?? ''}
-      </Snackbar>
     </View>
   );
 }
