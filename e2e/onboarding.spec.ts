@@ -71,6 +71,7 @@ test.beforeEach(async ({ demo }) => {
 });
 
 test('a driver without a vehicle pairs the simulated battery and adds it as a commercial UPS', async ({ page, demo }) => {
+  test.setTimeout(150_000);
   await signIn(page, demo.url, '9876500002', 'velora02');
   await expect(page).toHaveURL(/\/setup$/);
   await expect(page.getByText('Setup Battery')).toBeVisible();
@@ -119,10 +120,11 @@ test('a driver without a vehicle pairs the simulated battery and adds it as a co
   await sim(page).backInRange(DEMO_BATTERIES.main);
   await expect.poll(() => sim(page).requestsSeen(DEMO_BATTERIES.main), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
 
-  // And it uploads this battery's readings for the new vehicle.
+  // And it uploads this battery's readings for the new vehicle: a parked or power-backup
+  // vehicle's first upload tick comes one 60 s period after the vehicle was handed over.
   const vehicleId = await newestVehicleId(demo, '9876500002');
   await expect
-    .poll(() => uploads(demo, vehicleId).some((b) => b.nominal_capacity === 100 && b.cell_voltages?.length === 16), { timeout: 30_000 })
+    .poll(() => uploads(demo, vehicleId).some((b) => b.nominal_capacity === 100 && b.cell_voltages?.length === 16), { timeout: 80_000 })
     .toBe(true);
 });
 
@@ -169,6 +171,7 @@ test('ultimate tier without a vehicle: "Check Activation" shows the orange messa
 });
 
 test('on "/ble-scan" a driver with a vehicle pairs a second battery, and the service reads it for that vehicle', async ({ page, demo }) => {
+  test.setTimeout(150_000);
   await signIn(page, demo.url, '9876500001', 'velora01');
   await expect(page).toHaveURL(/\/home$/);
   await page.evaluate(() => (window as unknown as SimWindow).__veloraNav.push('/ble-scan'));
@@ -180,6 +183,6 @@ test('on "/ble-scan" a driver with a vehicle pairs a second battery, and the ser
   const patches = demo.backend.requests().filter((r) => r.method === 'PATCH' && r.path === '/vehicles/v-free-erickshaw');
   expect(patches.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ bms_mac_address: DEMO_BATTERIES.second }]);
   await expect
-    .poll(() => uploads(demo, 'v-free-erickshaw').some((b) => b.nominal_capacity === 50 && b.cell_voltages?.length === 8), { timeout: 30_000 })
+    .poll(() => uploads(demo, 'v-free-erickshaw').some((b) => b.nominal_capacity === 50 && b.cell_voltages?.length === 8), { timeout: 80_000 })
     .toBe(true);
 });

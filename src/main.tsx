@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { Stack, useNavigationContainerRef, usePathname } from 'expo-router';
+import { Stack, ThemeProvider as NavigationThemeProvider, useNavigationContainerRef, usePathname } from 'expo-router';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HolderScope, useHolder, useWatch, type HolderEntry } from './providers/holder-scope';
@@ -14,7 +15,9 @@ import { createSystemUi } from './platform/system-ui';
 import { apiService } from './services/api';
 import { appLogger } from './services/app-logger';
 import { appPreferences } from './services/platform-services';
-import { paperTheme } from './config/theme';
+import { navigationTheme, paperTheme } from './config/theme';
+import { FontGate } from './config/fonts';
+import { MessageHost } from './widgets/message-host';
 import { readBuildSettings } from './config/build-settings';
 import { accessRedirect } from './config/access-rules';
 import { attachNavigation, installNavigationHook, navigation } from './services/navigation-service';
@@ -86,10 +89,14 @@ function RouterGuard(): null {
 function AppView(): React.JSX.Element {
   const theme = useWatch(useHolder(ThemeProvider));
   useWatch(useHolder(LanguageProvider));
+  const scheme = useColorScheme();
   return (
-    <PaperProvider theme={paperTheme(theme.themeMode)}>
-      <RouterGuard />
-      <Stack screenOptions={{ headerShown: false, animation: 'fade', title: 'Velora' }} />
+    <PaperProvider theme={paperTheme(theme.themeMode, scheme)}>
+      <NavigationThemeProvider value={navigationTheme(theme.themeMode, scheme)}>
+        <RouterGuard />
+        <Stack screenOptions={{ headerShown: false, animation: 'fade', title: 'Velora' }} />
+        <MessageHost />
+      </NavigationThemeProvider>
     </PaperProvider>
   );
 }
@@ -112,7 +119,9 @@ export function VeloraApp(): React.JSX.Element | null {
   return (
     <SafeAreaProvider>
       <HolderScope holders={rootHolders}>
-        <AppView />
+        <FontGate>
+          <AppView />
+        </FontGate>
       </HolderScope>
     </SafeAreaProvider>
   );

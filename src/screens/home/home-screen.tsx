@@ -1,0 +1,124 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Tabs } from 'expo-router';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppTheme } from '../../config/theme';
+import { AuthProvider } from '../../providers/auth-provider';
+import { BleProvider } from '../../providers/ble-provider';
+import { useHolder, useWatch } from '../../providers/holder-scope';
+import { LanguageProvider } from '../../providers/language-provider';
+import { VehicleProvider } from '../../providers/vehicle-provider';
+import { appLogger } from '../../services/app-logger';
+import { telematicsService } from '../../services/background';
+import { updateService } from '../../services/update-service';
+import { runFirstFrameWork } from './first-frame-work';
+import { barColours, tabLabel, tabSpecs } from './home-tabs';
+
+const BRANCHES = ['(home)', 'history', 'battery', 'settings', 'dovi'] as const;
+
+type BottomTabBarProps = Parameters<NonNullable<React.ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+function Indicator({ selected, colours }: { selected: boolean; colours: readonly [string, string] }) {
+  const width = useRef(new Animated.Value(selected ? 16 : 0)).current;
+  useEffect(() => {
+    Animated.timing(width, { toValue: selected ? 16 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [selected, width]);
+  return (
+    <Animated.View style={[styles.indicator, { width }]}>
+      <LinearGradient colors={colours} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
+    </Animated.View>
+  );
+}
+
+function HomeTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element {
+  const vehicles = useWatch(useHolder(VehicleProvider));
+  const language = useWatch(useHolder(LanguageProvider));
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const powerBackup = vehicles.selectedVehicle?.isPowerBackup ?? false;
+  const colours = barColours(powerBackup, {
+    dark: theme.dark,
+    background: theme.colors.background,
+    onSurfaceVariant: theme.colors.onSurfaceVariant,
+    onSurface: theme.colors.onSurface,
+  });
+  const specs = tabSpecs(powerBackup);
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: colours.background, borderTopColor: colours.border, paddingBottom: insets.bottom + 6 }]}
+      testID="home.tabBar"
+    >
+      {state.routes.map((route, index) => {
+        const spec = specs[index];
+        if (!spec) return null;
+        const selected = state.index === index;
+        const colour = selected ? colours.selected : colours.unselected;
+        const onPress = () => {
+          // The selected tab stays on its branch's current page; a tabPress would make its stack pop to the top.
+          if (selected) return;
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            onPress={onPress}
+            style={styles.item}
+            role="tab"
+            aria-selected={selected}
+            testID={`tabs.${spec.id}`}
+          >
+            <MaterialCommunityIcons name={spec.icon} size={26} color={colour} />
+            <Text style={[styles.label, { color: colour }]} numberOfLines={1} testID={`tabs.${spec.id}.label`}>
+              {tabLabel(spec, (en, hi) => language.localized(en, hi))}
+            </Text>
+            <Indicator selected={selected} colours={colours.indicator} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The tab shell's frame: five branches over the bottom bar, and the first-frame start of the data path. */
+export function HomeScreen(): React.JSX.Element {
+  const auth = useHolder(AuthProvider);
+  const vehicles = useHolder(VehicleProvider);
+  const ble = useHolder(BleProvider);
+
+  useEffect(() => {
+    let shown = true;
+    runFirstFrameWork({
+      user: () => auth.user,
+      checkForUpdate: () => updateService().check(),
+      loadVehicles: () => vehicles.loadVehicles(),
+      vehicles: () => vehicles.vehicles,
+      bleIdle: () => !ble.isConnected && !ble.isScanning,
+      reconnect: () => ble.reconnect(),
+      startSyncing: (id, pb) => telematicsService().startSyncing(id, pb),
+      stillShown: () => shown,
+      log: (m, e) => appLogger().error(m, e),
+    }).catch((e: unknown) => appLogger().error('[Home] first-frame work failed', e));
+    return () => {
+      shown = false;
+    };
+  }, [auth, vehicles, ble]);
+
+  return (
+    <Tabs screenOptions={{ headerShown: false, lazy: true }} tabBar={(props) => <HomeTabBar {...props} />}>
+      {BRANCHES.map((name) => (
+        <Tabs.Screen key={name} name={name} />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 8 },
+  item: { flex: 1, alignItems: 'center', gap: 2 },
+  label: { fontSize: 10, fontWeight: '900' },
+  indicator: { height: 3, borderRadius: 2, overflow: 'hidden', marginTop: 2 },
+});
