@@ -4,6 +4,7 @@
  * (service-runtime.ts) builds its own objects and is never reached from here.
  */
 import { ApiConfig } from '../../config/api-config';
+import { readBuildSettings } from '../../config/build-settings';
 import { createForegroundService } from '../../platform/foreground-service';
 import { blePort } from '../../platform/ble';
 import { createConnectivityPort } from '../../platform/connectivity';
@@ -16,7 +17,7 @@ import { onReset, single } from '../locator';
 import { appClock, appPreferenceStore } from '../platform-services';
 import { BackgroundServiceController } from './background-service-controller';
 import type { AppToServiceEvent, EventListener, EventPayload, ServiceToAppEvent } from './event-channel';
-import { ServiceEventChannel } from './event-channel';
+import { copyPayload, ServiceEventChannel } from './event-channel';
 import { LOCAL_DB_NAME } from './local-db-service';
 import { TelematicsService } from './telematics-service';
 
@@ -82,9 +83,36 @@ export function isBackgroundServiceRunning(): boolean {
   return backgroundService().isRunning();
 }
 
+/** One event the app sent the service, as the demo hook records it. */
+export interface SentServiceEvent {
+  event: AppToServiceEvent;
+  payload: EventPayload;
+  /** False when no service handler was attached: the event was lost. */
+  heard: boolean;
+}
+
+declare global {
+  // Demo builds only: browser flows read what the app asked of the service.
+  var __veloraServiceEvents: { sent(): SentServiceEvent[]; clear(): void } | undefined;
+}
+
+let sentLog: SentServiceEvent[] | null = null;
+
+if (readBuildSettings().kind === 'demo') {
+  const log: SentServiceEvent[] = [];
+  sentLog = log;
+  globalThis.__veloraServiceEvents = {
+    sent: () => log.map((e) => ({ ...e, payload: copyPayload(e.payload) })),
+    clear: () => {
+      log.length = 0;
+    },
+  };
+}
+
 /** Lost (false) while the service is not running or still starting. */
 export function sendToService(event: AppToServiceEvent, payload: EventPayload = {}): boolean {
   const heard = backgroundService().sendToService(event, payload);
+  sentLog?.push({ event, payload: copyPayload(payload), heard });
   if (!heard) log(`[BgService] "${event}" not delivered: the service is not listening`);
   return heard;
 }

@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
+import { test, expect } from './fixtures';
+
+const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
+const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
+const tabLabels = (page: Page) => Promise.all(TABS.map((id) => page.getByTestId(`tabs.${id}.label`).textContent()));
+const sentToService = (page: Page) => page.evaluate(() => globalThis.__veloraServiceEvents!.sent());
+
+/** Preferences as the web store keeps them ("velora.pref." + key, JSON values), written once per tab before the app starts. */
+async function seedPreferences(page: Page, prefs: Record<string, string>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e.seeded')) return;
+    for (const [key, value] of entries) localStorage.setItem(`velora.pref.${key}`, JSON.stringify(value));
+    sessionStorage.setItem('e2e.seeded', '1');
+  }, Object.entries(prefs));
+}
+
+async function signIn(page: Page, url: string, phone: string, password: string, landing: string) {
+  await page.goto(`${url}/login`);
+  await page.getByTestId('login.phone').fill(phone);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  await expect(shownRoute(page)).toHaveText(landing);
+}
+
+/** Lets the page run its pending timers and promise chains (the reconnect reads the store first). */
+const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+test.beforeEach(({ demo }) => demo.backend.backend.reset());
+
+test.describe('tab labels', () => {
+  for (const [mode, labels] of [
+    ['en', ['Home', 'History', 'Battery', 'Settings', 'DOVI']],
+    ['hi', ['घर', 'इतिहास', 'बैटरी', 'सेटिंग्स', 'DOVI']],
+    ['both', ['Home / घर', 'History / इतिहास', 'Battery / बैटरी', 'Settings / सेटिंग्स', 'DOVI']],
+  ] as const) {
+    test(`read right in "${mode}"`, async ({ page, demo }) => {
+      await seedPreferences(page, { user_language: mode });
+      await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+      await expect.poll(() => tabLabels(page)).toEqual(labels);
+    });
+  }
+
+  test('a power-backup owner sees "Outage", in the power-backup colours', async ({ page, demo }) => {
+    await seedPreferences(page, { user_language: 'en' });
+    await signIn(page, demo.url, '9876500007', 'velora07', '/home');
+    await expect(page.getByTestId('tabs.history.label')).toHaveText('Outage');
+    await expect(page.getByTestId('tabs.home.label')).toHaveCSS('color', 'rgb(180, 83, 9)');
+    await expect(page.getByTestId('tabs.battery.label')).toHaveCSS('color', 'rgb(181, 160, 138)');
+    await expect(page.getByTestId('home.tabBar')).toHaveCSS('background-color', 'rgb(249, 247, 244)');
+    // Its route stays the history branch.
+    await page.getByTestId('tabs.history').click();
+    await expect(shownRoute(page)).toHaveText('/history');
+  });
+});
+
+test.describe('first-frame work, as the background service hears it', () => {
+  test('a premium driver with a remembered BMS hands over the vehicle, then asks for the link', async ({ page, demo }) => {
+    await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
+    await signIn(page, demo.url, '9876500004', 'velora04', '/home');
+    await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toEqual(['set_vehicle', 'ble_connect']);
+    expect(await sentToService(page)).toEqual([
+      { event: 'set_vehicle', payload: { vehicle_id: 'v-premium-nogateway', is_power_backup: false }, heard: true },
+      { event: 'ble_connect', payload: { mac: SIM_BMS_ADDRESS }, heard: true },
+    ]);
+    const manifests = demo.backend.requests().filter((r) => r.path === '/download/version.json');
+    expect(manifests).toHaveLength(1);
+    expect(manifests[0].headers.authorization).toBeUndefined();
+  });
+
+  test('an ultimate driver hands over the vehicle but never asks for the link', async ({ page, demo }) => {
+    await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
+    await signIn(page, demo.url, '9876500005', 'velora05', '/home');
+    await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toContain('set_vehicle');
+    await settle(page);
+    expect(await sentToService(page)).toEqual([
+      { event: 'set_vehicle', payload: { vehicle_id: 'v-ultimate-assigned', is_power_backup: false }, heard: true },
+    ]);
+  });
+
+  test('a staff member opening the settings tab starts nothing', async ({ page, demo }) => {
+    await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
+    await signIn(page, demo.url, '9876500009', 'velora09', '/fleet');
+    const before = demo.backend.requests().length;
+    await page.evaluate(() => globalThis.__veloraNav!.go('/settings'));
+    await expect(shownRoute(page)).toHaveText('/settings');
+    await expect(page.getByTestId('home.tabBar')).toBeVisible();
+    await settle(page);
+    expect(await sentToService(page)).toEqual([]);
+    const after = demo.backend.requests().slice(before).filter((r) => r.method !== 'OPTIONS');
+    expect(after.map((r) => r.path)).not.toContain('/download/version.json');
+    expect(after.map((r) => r.path)).not.toContain('/vehicles');
+  });
+});
+
+test.describe('branches', () => {
+  test('a dashboard in the Home branch survives a switch to another tab and back', async ({ page, demo }) => {
+    await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+    await page.evaluate(() => globalThis.__veloraNav!.push('/dashboard/v-free-erickshaw'));
+    await expect(shownRoute(page)).toHaveText('/dashboard/v-free-erickshaw');
+    await page.getByTestId('tabs.battery').click();
+    await expect(shownRoute(page)).toHaveText('/battery');
+    await expect(page.getByTestId('tabs.battery')).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('tabs.home').click();
+    await expect(shownRoute(page)).toHaveText('/dashboard/v-free-erickshaw');
+    await expect(page).toHaveURL(/\/dashboard\/v-free-erickshaw$/);
+    await expect(page.getByTestId('tabs.home')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a tap on the selected tab changes nothing', async ({ page, demo }) => {
+    await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+    await page.evaluate(() => globalThis.__veloraNav!.push('/dashboard/v-free-erickshaw'));
+    await expect(shownRoute(page)).toHaveText('/dashboard/v-free-erickshaw');
+    const history = await page.evaluate(() => window.history.length);
+    // Marks the page on screen: a remount or a pop to the branch's first page loses the mark.
+    await shownRoute(page).evaluate((el) => el.setAttribute('data-e2e-mark', '1'));
+    await page.getByTestId('tabs.home').click();
+    await settle(page);
+    await expect(shownRoute(page)).toHaveText('/dashboard/v-free-erickshaw');
+    await expect(shownRoute(page)).toHaveAttribute('data-e2e-mark', '1');
+    await expect(page).toHaveURL(/\/dashboard\/v-free-erickshaw$/);
+    expect(await page.evaluate(() => window.history.length)).toBe(history);
+  });
+});
