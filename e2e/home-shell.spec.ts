@@ -16,8 +16,9 @@ async function seedPreferences(page: Page, prefs: Record<string, string>) {
   }, Object.entries(prefs));
 }
 
-async function signIn(page: Page, url: string, phone: string, password: string, landing: string) {
+async function signIn(page: Page, url: string, phone: string, password: string, landing: string, before?: () => Promise<unknown>) {
   await page.goto(`${url}/login`);
+  await before?.();
   await page.getByTestId('login.phone').fill(phone);
   await page.getByTestId('login.password').fill(password);
   await page.getByTestId('login.submit').click();
@@ -55,10 +56,18 @@ test.describe('tab labels', () => {
   });
 });
 
+/**
+ * Signs in with the vehicle's battery remembered but out of range: the service's own
+ * connect at its start fails, so the shell finds the link down.
+ */
+async function signInBatteryAway(page: Page, url: string, phone: string, password: string, landing: string) {
+  await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
+  await signIn(page, url, phone, password, landing, () => page.evaluate((mac) => globalThis.__veloraSim!.outOfRange(mac), SIM_BMS_ADDRESS));
+}
+
 test.describe('first-frame work, as the background service hears it', () => {
-  test('a premium driver with a remembered BMS hands over the vehicle, then asks for the link', async ({ page, demo }) => {
-    await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
-    await signIn(page, demo.url, '9876500004', 'velora04', '/home');
+  test('a premium driver whose link is down hands over the vehicle, then asks for the link', async ({ page, demo }) => {
+    await signInBatteryAway(page, demo.url, '9876500004', 'velora04', '/home');
     await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toEqual(['set_vehicle', 'ble_connect']);
     expect(await sentToService(page)).toEqual([
       { event: 'set_vehicle', payload: { vehicle_id: 'v-premium-nogateway', is_power_backup: false }, heard: true },
@@ -69,9 +78,8 @@ test.describe('first-frame work, as the background service hears it', () => {
     expect(manifests[0].headers.authorization).toBeUndefined();
   });
 
-  test('an ultimate driver hands over the vehicle but never asks for the link', async ({ page, demo }) => {
-    await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
-    await signIn(page, demo.url, '9876500005', 'velora05', '/home');
+  test('an ultimate driver whose link is down hands over the vehicle but never asks for the link', async ({ page, demo }) => {
+    await signInBatteryAway(page, demo.url, '9876500005', 'velora05', '/home');
     await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toContain('set_vehicle');
     await settle(page);
     expect(await sentToService(page)).toEqual([
@@ -80,8 +88,7 @@ test.describe('first-frame work, as the background service hears it', () => {
   });
 
   test('a staff member opening the settings tab starts nothing', async ({ page, demo }) => {
-    await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
-    await signIn(page, demo.url, '9876500009', 'velora09', '/fleet');
+    await signInBatteryAway(page, demo.url, '9876500009', 'velora09', '/fleet');
     const before = demo.backend.requests().length;
     await page.evaluate(() => globalThis.__veloraNav!.go('/settings'));
     await expect(shownRoute(page)).toHaveText('/settings');

@@ -52,8 +52,6 @@ export function HomePlaceholderScreen(): React.JSX.Element {
 
 /** A route's placeholder page with a fixed title. */
 export function placeholderPage(title: string): () => React.JSX.Element {
-  // The home branch's first page stands in for the dashboards (see above).
-  if (title === 'Home') return HomePlaceholderScreen;
   return function Placeholder(): React.JSX.Element {
     return <PlaceholderScreen title={title} />;
   };

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../../../screens/placeholder-screen';
-
-export default placeholderPage('Home');
+export { HomePlaceholderScreen as default } from '../../../../screens/placeholder-screen';
