@@ -19,7 +19,7 @@ import { OfflineDrain } from '../src/services/background/offline-drain';
 import { PrefKey } from '../src/services/background/service-config';
 import { buildTelemetryBody } from '../src/services/background/telemetry-body';
 import { TelemetryUploader } from '../src/services/background/telemetry-uploader';
-import { createNodeHttpClient } from '../testbed/node-http-client';
+import { createHttpClient } from '../src/platform/http';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
 import { createServiceRig } from '../testbed/service-rig';
 
@@ -143,7 +143,7 @@ async function drain(file: string, rows: number, backend: { url: string; token: 
       arrayBuffers: Math.max(f.peak.arrayBuffers, m.arrayBuffers - f.baseline.arrayBuffers),
     };
   };
-  const sockets = createNodeHttpClient();
+  const sockets = createHttpClient();
   const counted: HttpClient = {
     async send(req) {
       sample();
@@ -179,8 +179,7 @@ async function partB(): Promise<void> {
     const fillS = (Date.now() - fillStart) / 1000;
     const smallFile = await queueFile(8_640);
     const secondDayFile = await queueFile(86_400);
-    // Signed in only now: a keep-alive socket left idle through the filling would be closed by the server.
-    const session = await createNodeHttpClient().send({
+    const session = await createHttpClient().send({
       method: 'POST', url: `${server.url}/__control/session`, headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ phone: '9876500001' }),
     });

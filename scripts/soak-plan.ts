@@ -1,4 +1,5 @@
 /** The soak's simulated day: what happens when, drawn from a fixed seed. */
+import { seededRandom } from '../testbed/shared/seeded-random';
 
 export const DAY_MS = 24 * 3600_000;
 const MIN = 60_000;
@@ -29,17 +30,6 @@ export interface SoakPlan {
   restarts: number;
 }
 
-/** mulberry32: small, fast and the same on every machine. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function makePlan(seed: number, vehicles: readonly [string, string]): SoakPlan {
   const rand = seededRandom(seed);

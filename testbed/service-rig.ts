@@ -151,6 +151,7 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
   /** One per start of the service, newest last. */
   const databases: CountingDatabase[] = [];
   const loggers: RecordingLogger[] = [];
+  const opens = new Set<Promise<unknown>>();
 
   const service = new BackgroundServiceController({
     foregroundService: () => foreground,
@@ -159,11 +160,20 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
       clock: () => clock,
       preferenceStore: () => preferences,
       blePort: () => sim.port,
-      openDatabase: async () => {
-        const sqlite = await openSqlJsNodeDatabase({ path: options.dbPath, persist: options.persist });
-        const db = new CountingDatabase(sqlite, options.onStatement ?? null);
-        databases.push(db);
-        return db;
+      openDatabase: () => {
+        const opening = (async () => {
+          const sqlite = await openSqlJsNodeDatabase({ path: options.dbPath, persist: options.persist });
+          const db = new CountingDatabase(sqlite, options.onStatement ?? null);
+          databases.push(db);
+          return db;
+        })();
+        // The first open compiles sql.js's WebAssembly in real time; settle() waits for it.
+        opens.add(opening);
+        opening.then(
+          () => opens.delete(opening),
+          () => opens.delete(opening),
+        );
+        return opening;
       },
       http: () => network,
       secureStore: () => secureStore,
@@ -182,7 +192,10 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
 
   /** Lets every promise chain run out without moving the clock. */
   async function settle(turns = 5): Promise<void> {
-    for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+    for (let i = 0; i < turns; i++) {
+      while (opens.size > 0) await Promise.allSettled([...opens]);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
   }
 
   /** Moves the clock in steps of `stepMs`, settling between them. */

@@ -160,7 +160,7 @@ describe('BleProvider pairing link', () => {
     expect(s.ble.isPolling).toBe(true);
   });
 
-  test('disconnect drops both links, clears the live map and the specifications, keeps the remembered address', async () => {
+  test('disconnect drops both links, clears the live map and the static specs, keeps the remembered address', async () => {
     const s = setUp({ bms_mac_address: REMEMBERED });
     const { provider } = s.holder();
     expect(await provider.getSavedBmsMac()).toBe(REMEMBERED);

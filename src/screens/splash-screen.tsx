@@ -10,6 +10,7 @@ import { ModuleRegistry } from '../services/module-registry';
 import { navigation } from '../services/navigation-service';
 import { appClock } from '../services/platform-services';
 import { appLogger } from '../services/app-logger';
+import { TAGLINE } from '../config/brand';
 
 export const SPLASH_WAIT_MS = 2000;
 export const SPLASH_FADE_MS = 1500;
@@ -70,7 +71,7 @@ export function SplashScreen(): React.JSX.Element {
         <Text variant="headlineLarge" style={styles.title}>
           VELORA
         </Text>
-        <Text style={styles.tagline}>Your battery, always in sight</Text>
+        <Text style={styles.tagline}>{TAGLINE}</Text>
         <ActivityIndicator size="small" color={PRIMARY} style={styles.spinner} />
       </Animated.View>
     </LinearGradient>

@@ -2,7 +2,8 @@
 import { startBackend, type RunningBackend } from '../../testbed/backend/server';
 import { ApiConfig } from '../config/api-config';
 import { FakeClock } from '../platform/clock/fake-clock';
-import { createNodeHttpClient } from '../../testbed/node-http-client';
+import { nodeFetch } from '../../testbed/backend/node-fetch';
+import { createHttpClient } from '../platform/http';
 import { NetworkError } from '../platform/http/types';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { ApiException, RequestTimeoutError, ResponseFormatError, ResponseTypeError } from './api-exception';
@@ -15,7 +16,7 @@ let clock: FakeClock;
 let store: FakeSecureStore;
 
 function client(): ApiService {
-  return new ApiService({ secureStore: store, http: createNodeHttpClient(), clock, baseUrl: () => tb.url });
+  return new ApiService({ secureStore: store, http: createHttpClient(nodeFetch()), clock, baseUrl: () => tb.url });
 }
 
 async function signedIn(): Promise<ApiService> {

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock/types';
+import { raceClock } from '../platform/clock/time-limit';
 import type { HttpClient, HttpMethod } from '../platform/http/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import { decodeBody } from '../utils/text-decoding';
@@ -123,27 +124,8 @@ function kindOf(value: unknown): string {
  */
 export function withTimeout<T>(clock: Clock, ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const timer = clock.setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      controller.abort();
-      reject(new RequestTimeoutError(ms));
-    }, ms);
-    work(controller.signal).then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return raceClock(work(controller.signal), ms, clock, () => {
+    controller.abort();
+    return new RequestTimeoutError(ms);
   });
 }

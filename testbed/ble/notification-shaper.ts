@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../../src/platform/clock/types';
+import { seededRandom } from '../shared/seeded-random';
 
 export type SplitMode = { kind: 'fixed'; size: number } | { kind: 'random'; min: number; max: number };
 
@@ -16,17 +17,6 @@ export const NO_DELIVERY_FAULTS: DeliveryFaults = { split: null, merge: false, n
 /** Longest a merged frame waits for a partner before it goes out alone. */
 const MERGE_HOLD_MS = 2500;
 
-/** Seeded, so a failing run can be replayed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Turns whole frames into notifications the way a misbehaving link would. */
 export class NotificationShaper {
@@ -41,12 +31,12 @@ export class NotificationShaper {
     private readonly send: (value: Uint8Array) => void,
     seed = 1,
   ) {
-    this.random = mulberry32(seed);
+    this.random = seededRandom(seed);
   }
 
   setFaults(faults: Partial<DeliveryFaults>, seed?: number): void {
     this.faults = { ...this.faults, ...faults };
-    if (seed !== undefined) this.random = mulberry32(seed);
+    if (seed !== undefined) this.random = seededRandom(seed);
     if (!this.faults.merge) this.flush();
   }
 

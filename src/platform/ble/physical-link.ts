@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from '../clock/types';
 import { BleError } from './ble-error';
 import { LinkClient, type LinkOperations } from './link-client';
 import { MonitorFanOut } from './monitor-fan-out';
-import { withTimeout } from './with-timeout';
+import { raceClock } from '../clock/time-limit';
 import type { BleConnectOptions, BleGattService, BleSubscription, RawBleCentral } from './types';
 
 export interface LinkContext {
@@ -43,7 +43,7 @@ export class PhysicalLink implements LinkOperations {
   ) {
     this.monitors = new MonitorFanOut((service, characteristic, onValue, onError) => {
       const enabling = ctx.raw.monitor(deviceId, service, characteristic, onValue, onError);
-      return withTimeout(enabling, ctx.operationTimeoutMs, ctx.clock, () => this.timeout('enabling notifications')).catch(
+      return raceClock(enabling, ctx.operationTimeoutMs, ctx.clock, () => this.timeout('enabling notifications')).catch(
         (e: unknown) => {
           // A late success must not leave a monitor that nobody owns.
           enabling.then(
@@ -136,7 +136,7 @@ export class PhysicalLink implements LinkOperations {
 
   async requestMtu(client: LinkClient, mtu: number): Promise<number> {
     this.requireConnected(client);
-    return withTimeout(this.ctx.raw.requestMtu(this.deviceId, mtu), this.ctx.operationTimeoutMs, this.ctx.clock, () =>
+    return raceClock(this.ctx.raw.requestMtu(this.deviceId, mtu), this.ctx.operationTimeoutMs, this.ctx.clock, () =>
       this.timeout('MTU request'),
     );
   }
@@ -170,7 +170,7 @@ export class PhysicalLink implements LinkOperations {
     await this.services();
     this.requireConnected(client);
     const writing = this.ctx.raw.writeWithoutResponse(this.deviceId, serviceUuid, characteristicUuid, value);
-    await withTimeout(writing, this.ctx.operationTimeoutMs, this.ctx.clock, () => this.timeout('write'));
+    await raceClock(writing, this.ctx.operationTimeoutMs, this.ctx.clock, () => this.timeout('write'));
   }
 
   private ensureAttempt(): void {
@@ -226,7 +226,7 @@ export class PhysicalLink implements LinkOperations {
 
   private services(): Promise<readonly BleGattService[]> {
     if (!this.discovery) {
-      const discovering = withTimeout(
+      const discovering = raceClock(
         this.ctx.raw.discover(this.deviceId),
         this.ctx.operationTimeoutMs,
         this.ctx.clock,

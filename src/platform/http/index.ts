@@ -8,13 +8,16 @@ function headerMap(headers: Headers): Record<string, string> {
   return out;
 }
 
-/** fetch serves both the device (React Native's fetch) and the browser. */
-export function createHttpClient(): HttpClient {
+/**
+ * fetch serves both the device (React Native's fetch) and the browser; Node
+ * tests and scripts hand in Node's own.
+ */
+export function createHttpClient(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpClient {
   return {
     async send(request): Promise<HttpResponse> {
       let response: Response;
       try {
-        response = await fetch(request.url, {
+        response = await fetchImpl(request.url, {
           method: request.method,
           headers: request.headers,
           body: request.body,

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock/types';
+import { raceClock } from '../clock/time-limit';
 import { InvalidFixError, LocationTimeoutError, type PhoneFix } from './types';
 
 export interface RawPosition {
@@ -27,17 +28,5 @@ export function toPhoneFix(raw: RawPosition): PhoneFix {
 
 /** Settles with `work`, or rejects with LocationTimeoutError when the clock runs out first. */
 export function withTimeLimit<T>(work: Promise<T>, limitMs: number, clock: Clock): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new LocationTimeoutError(limitMs)), limitMs);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return raceClock(work, limitMs, clock, () => new LocationTimeoutError(limitMs));
 }

@@ -1,10 +1,19 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, HelperText, Icon, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 
 export const ERROR_COLOUR = '#C65A3A';
 const ERROR_TINT = 'rgba(198, 90, 58, 0.08)';
+
+/** A field's validation message, or nothing. */
+export function FieldError({ text, testID }: { text?: string; testID: string }): React.JSX.Element | null {
+  return text ? (
+    <HelperText type="error" testID={testID}>
+      {text}
+    </HelperText>
+  ) : null;
+}
 
 /** The product badge: a bolt on a green gradient. */
 export function ProductBadge(): React.JSX.Element {

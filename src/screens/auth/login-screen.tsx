@@ -1,13 +1,13 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { appLogger } from '../../services/app-logger';
 import { navigation } from '../../services/navigation-service';
 import { digitsOnly, hasErrors, normalisePhone, validateLogin, type LoginErrors } from './auth-form';
-import { ErrorBox, PrimaryButton, ProductBadge } from './auth-parts';
+import { ErrorBox, FieldError, PrimaryButton, ProductBadge } from './auth-parts';
 import { openFirstSignedInPage } from './first-signed-in-page';
 import { useMounted } from './use-mounted';
 
@@ -69,11 +69,7 @@ export function LoginScreen(): React.JSX.Element {
             error={!!errors.phone}
             testID="login.phone"
           />
-          {errors.phone ? (
-            <HelperText type="error" testID="login.phone.error">
-              {errors.phone}
-            </HelperText>
-          ) : null}
+          <FieldError text={errors.phone} testID="login.phone.error" />
         </View>
 
         {passwordMode ? (
@@ -96,11 +92,7 @@ export function LoginScreen(): React.JSX.Element {
               error={!!errors.password}
               testID="login.password"
             />
-            {errors.password ? (
-              <HelperText type="error" testID="login.password.error">
-                {errors.password}
-              </HelperText>
-            ) : null}
+            <FieldError text={errors.password} testID="login.password.error" />
           </View>
         ) : null}
 

@@ -1,25 +1,16 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { appLogger } from '../../services/app-logger';
 import { navigation } from '../../services/navigation-service';
 import { digitsOnly, hasErrors, normalisePhone, validateRegistration, type RegisterErrors } from './auth-form';
-import { ErrorBox, PrimaryButton, ProductBadge } from './auth-parts';
+import { ErrorBox, FieldError, PrimaryButton, ProductBadge } from './auth-parts';
+import { TAGLINE } from '../../config/brand';
 import { openFirstSignedInPage } from './first-signed-in-page';
 import { useMounted } from './use-mounted';
-
-export const TAGLINE = 'Your battery, always in sight';
-
-function FieldError({ text, testID }: { text?: string; testID: string }): React.JSX.Element | null {
-  return text ? (
-    <HelperText type="error" testID={testID}>
-      {text}
-    </HelperText>
-  ) : null;
-}
 
 /** Creates an account with name, phone and password, then opens the first signed-in page. */
 export function RegisterScreen(): React.JSX.Element {

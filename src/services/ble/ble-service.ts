@@ -48,7 +48,7 @@ type Held = { readonly connection: BleConnection; readonly subs: BleSubscription
 
 /**
  * The app's own link to a JBD BMS, for pairing: scan, connect, a 1 s poll of
- * registers 0x03 and 0x04 in turn, and the static-specification probe. It
+ * registers 0x03 and 0x04 in turn, and the static-specs probe. It
  * stays up after the pairing page closes, until disconnected or lost.
  */
 export class BleService implements BleServiceInterface {

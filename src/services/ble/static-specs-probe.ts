@@ -16,7 +16,7 @@ export interface ProbeDeps {
 
 /**
  * Waits for a basic-information and a cell-voltage reading (the regular poll
- * brings both) and builds the static specifications from them, with the model
+ * brings both) and builds the static specs from them, with the model
  * name when the device information came first. Never fails: null after 5 s.
  */
 export function probeStaticSpecs({ listen, requestDeviceInfo, clock, log }: ProbeDeps): Promise<BmsStaticSpecs | null> {
@@ -37,7 +37,7 @@ export function probeStaticSpecs({ listen, requestDeviceInfo, clock, log }: Prob
     const unsubscribe = listen((reading) => {
       if (reading.register === 0x05) modelName = reading.model_name;
       // An error answer decodes as an empty cell list, and a pack of no capacity makes
-      // a vehicle the backend refuses: neither counts as a specification.
+      // a vehicle the backend refuses: neither is used for the static specs.
       if (reading.register === 0x03 && reading.nominal_capacity > 0) nominalCapacityAh = reading.nominal_capacity;
       if (reading.register === 0x04 && reading.cell_voltages.length > 0) cellCount = reading.cell_voltages.length;
       if (nominalCapacityAh === null || cellCount === null) return;
