@@ -72,6 +72,8 @@ export class BackendState {
   readonly sessions = new Map<string, string>();
   readonly scripts = new ScriptBook();
   readonly telemetry = new TelemetryStore();
+  /** Analytics summaries posted by mini gateways, oldest first. */
+  readonly analytics: Array<{ deviceId: string; body: JsonObject }> = [];
   accounts: SeedAccount[] = createSeed();
   private readonly hangs = new Set<(outcome: HangOutcome) => void>();
 
@@ -80,6 +82,7 @@ export class BackendState {
     this.sessions.clear();
     this.scripts.clear();
     this.telemetry.clear();
+    this.analytics.length = 0;
     this.accounts = createSeed();
     this.settleHangs('aborted');
   }

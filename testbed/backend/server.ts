@@ -8,6 +8,7 @@ import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownloadRoutes } from './routes/download';
+import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerTwinRoutes } from './routes/twin';
 import { registerVehicleRoutes } from './routes/vehicles';
@@ -59,6 +60,7 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
   registerAuthRoutes(api, state);
   registerVehicleRoutes(api, state);
   registerTelemetryRoutes(api, state);
+  registerMiniGatewayRoutes(api, state);
   registerTwinRoutes(api, state);
   registerDownloadRoutes(api, state, control);
 

@@ -52,7 +52,7 @@ describe('bulk post', () => {
   test('stores every reading in order and answers 201 with the count', async () => {
     const readings = [reading('a', 70), reading('b', 69), reading('c', 68)];
     const res = await post(`/vehicles/${VEHICLE}/telemetry/bulk`, { readings });
-    expect(res).toEqual({ status: 201, json: { stored: 3 }, delivery: 'normal' });
+    expect(res).toEqual({ status: 201, json: { stored: 3, inserted: 3 }, delivery: 'normal' });
     expect(backend.state.telemetry.readings.map((r) => [r.via, r.timestamp, r.body.soc])).toEqual([
       ['bulk', 'a', 70],
       ['bulk', 'b', 69],
@@ -120,5 +120,31 @@ describe('counting', () => {
       body: '',
     });
     expect(res.status).toBe(200);
+  });
+});
+
+describe('mini-gateway analytics', () => {
+  const PREMIUM = '9876500003';
+  const summary = { soh: 96.4, health_score: 91, analytics_valid: true };
+
+  test('keeps the body of a device on one of the caller’s vehicles; others are 404, bad bodies 422', async () => {
+    const own = backend.mintSession(PREMIUM);
+    expect(await post('/mini-gateway/MG-0001/analytics', summary, own)).toEqual({ status: 201, json: { stored: 1 }, delivery: 'normal' });
+    expect((await post('/mini-gateway/MG-0001/analytics', summary, token)).json).toEqual({ detail: 'Device not found' });
+    expect((await post('/mini-gateway/MG-0002/analytics', summary, own)).status).toBe(404);
+    expect((await post('/mini-gateway/MG-0001/analytics', [summary], own)).status).toBe(422);
+    expect((await post('/mini-gateway/MG-0001/analytics', summary, null)).status).toBe(401);
+    expect(backend.state.analytics).toEqual([{ deviceId: 'MG-0001', body: summary }]);
+    backend.reset();
+    expect(backend.state.analytics).toEqual([]);
+  });
+
+  test('a scripted failure or dropped connection keeps nothing', async () => {
+    const own = backend.mintSession(PREMIUM);
+    backend.script({ path: '/mini-gateway/*/analytics', status: 500, body: { detail: 'down' } });
+    expect((await post('/mini-gateway/MG-0001/analytics', summary, own)).status).toBe(500);
+    backend.script({ path: '/mini-gateway/MG-0001/analytics', drop: true });
+    expect((await post('/mini-gateway/MG-0001/analytics', summary, own)).delivery).toBe('drop');
+    expect(backend.state.analytics).toEqual([]);
   });
 });

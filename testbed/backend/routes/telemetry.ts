@@ -55,7 +55,7 @@ export function registerTelemetryRoutes(router: Router, state: BackendState): vo
         readings.push(reading.value);
       }
       for (const reading of readings) state.telemetry.record(params.id, reading, 'bulk');
-      return jsonReply(201, { stored: readings.length });
+      return jsonReply(201, { stored: readings.length, inserted: readings.length });
     }),
   );
 }
