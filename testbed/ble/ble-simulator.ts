@@ -62,6 +62,11 @@ export class BleSimulator implements RawBleCentral {
     peripheral.attach({
       clock: this.clock,
       notify: (service, characteristic, value) => this.deliver(slot, service, characteristic, value),
+      notificationsEnabled: (service, characteristic) =>
+        slot.link === 'connected' && (slot.monitors.get(key(service, characteristic))?.size ?? 0) > 0,
+      dropLink: () => {
+        if (slot.link === 'connected') this.drop(slot, new BleError('disconnected', `${peripheral.address} dropped the link`));
+      },
     });
     return peripheral;
   }

@@ -2,6 +2,7 @@ import type { Clock } from '../../src/platform/clock/types';
 import { SIM_BMS_ADDRESS } from '../shared/constants';
 import { BleSimulator } from './ble-simulator';
 import { JbdBms } from './jbd-bms';
+import { PremiumDevice } from './premium-device';
 
 /** The batteries around the demo phone, by role; `main` is the seeded vehicles' battery. */
 export const DEMO_BATTERIES = {
@@ -25,6 +26,8 @@ export interface DemoBle {
   /** The main battery (at SIM_BMS_ADDRESS). */
   readonly bms: JbdBms;
   readonly batteries: Readonly<Record<DemoBatteryRole, JbdBms>>;
+  /** The premium vehicle's mini gateway (SIM_MINI_GATEWAY_DEVICE_ID). */
+  readonly premium: PremiumDevice;
 }
 
 const EIGHT_CELLS = [3.312, 3.309, 3.311, 3.31, 3.308, 3.312, 3.31, 3.311];
@@ -59,5 +62,6 @@ export function createDemoBle(clock: Clock): DemoBle {
     new JbdBms({ address: DEMO_BATTERIES.refusing, name: 'VLR-BMS-7599', localName: 'VLR-BMS-7599', rssi: -88 }),
   );
   refusing.setFaults({ refuseConnections: true });
-  return { simulator, bms, batteries: { main: bms, second, unnamed, slow, refusing } };
+  const premium = simulator.add(new PremiumDevice());
+  return { simulator, bms, batteries: { main: bms, second, unnamed, slow, refusing }, premium };
 }

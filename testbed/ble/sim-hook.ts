@@ -2,6 +2,7 @@ import { SIM_BMS_ADDRESS } from '../shared/constants';
 import type { BleSimulator } from './ble-simulator';
 import { JbdBms, type JbdFaults, type JbdLogEntry } from './jbd-bms';
 import type { JbdPackState } from './jbd-pack';
+import { PREMIUM_SIM_ADDRESS, PremiumDevice, type PremiumFaults, type PremiumKnobs } from './premium-device';
 
 /**
  * What browser flows use to drive the simulated devices (through page.evaluate).
@@ -22,6 +23,12 @@ export interface VeloraSimHook {
   writeLog(address?: string): JbdLogEntry[];
   clearWriteLog(address?: string): void;
   setPoweredOn(on: boolean): void;
+  /** The premium telemetry device; the address defaults to the demo's mini gateway. */
+  readonly premiumAddress: string;
+  premiumKnobs(address?: string): PremiumKnobs;
+  setPremiumKnobs(changes: Partial<PremiumKnobs>, address?: string): void;
+  setPremiumFaults(faults: Partial<PremiumFaults>, address?: string): void;
+  clearPremiumFaults(address?: string): void;
 }
 
 declare global {
@@ -33,6 +40,11 @@ export function createSimHook(simulator: BleSimulator): VeloraSimHook {
   const jbd = (address = SIM_BMS_ADDRESS): JbdBms => {
     const device = simulator.peripheral(address);
     if (!(device instanceof JbdBms)) throw new Error(`no simulated JBD BMS at ${address}`);
+    return device;
+  };
+  const premium = (address = PREMIUM_SIM_ADDRESS): PremiumDevice => {
+    const device = simulator.peripheral(address);
+    if (!(device instanceof PremiumDevice)) throw new Error(`no simulated premium device at ${address}`);
     return device;
   };
   const copy = <T>(value: T): T => structuredClone(value);
@@ -56,6 +68,11 @@ export function createSimHook(simulator: BleSimulator): VeloraSimHook {
     writeLog: (address) => copy(jbd(address).writeLog()),
     clearWriteLog: (address) => jbd(address).clearWriteLog(),
     setPoweredOn: (on) => simulator.setPoweredOn(on),
+    premiumAddress: PREMIUM_SIM_ADDRESS,
+    premiumKnobs: (address) => copy(premium(address).knobs),
+    setPremiumKnobs: (changes, address) => premium(address).setKnobs(copy(changes)),
+    setPremiumFaults: (faults, address) => premium(address).setFaults(copy(faults)),
+    clearPremiumFaults: (address) => premium(address).clearFaults(),
   };
 }
 

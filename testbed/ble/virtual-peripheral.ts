@@ -6,6 +6,10 @@ export interface PeripheralRadio {
   readonly clock: Clock;
   /** Sends a notification; false when no central has it enabled (the value is lost, as on air). */
   notify(serviceUuid: string, characteristicUuid: string, value: Uint8Array): boolean;
+  /** True while a connected central has notifications of this characteristic enabled. */
+  notificationsEnabled(serviceUuid: string, characteristicUuid: string): boolean;
+  /** The device ends the link itself (a reset, a brown-out). */
+  dropLink(): void;
 }
 
 export interface ConnectionFaults {
@@ -72,5 +76,13 @@ export abstract class VirtualPeripheral {
 
   protected notify(serviceUuid: string, characteristicUuid: string, value: Uint8Array): boolean {
     return this.radio?.notify(serviceUuid, characteristicUuid, value) ?? false;
+  }
+
+  protected notificationsEnabled(serviceUuid: string, characteristicUuid: string): boolean {
+    return this.radio?.notificationsEnabled(serviceUuid, characteristicUuid) ?? false;
+  }
+
+  protected dropLink(): void {
+    this.radio?.dropLink();
   }
 }
