@@ -32,6 +32,9 @@ export type PremiumFaults = DeliveryFaults & ConnectionFaults;
 export interface PremiumDeviceOptions {
   address?: string;
   deviceId?: string;
+  /** The platform's name (none by default) and the advertised one ("CRVN-" and the id by default). */
+  name?: string | null;
+  localName?: string | null;
   rssi?: number;
   knobs?: Partial<PremiumKnobs>;
   seed?: number;
@@ -74,8 +77,8 @@ export class PremiumDevice extends VirtualPeripheral {
     const id = options.deviceId ?? SIM_MINI_GATEWAY_DEVICE_ID;
     super({
       address: options.address ?? PREMIUM_SIM_ADDRESS,
-      name: null,
-      localName: `CRVN-${id}`,
+      name: options.name ?? null,
+      localName: options.localName === undefined ? `CRVN-${id}` : options.localName,
       rssi: options.rssi ?? -61,
       advertisedServiceUuids: [NORDIC_UART.service],
       advertisesWhileConnected: false,
