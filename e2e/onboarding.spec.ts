@@ -80,7 +80,8 @@ test('a driver without a vehicle pairs the simulated battery and adds it as a co
   await expect(page.getByText('Found Devices:')).toBeVisible();
   await expect(deviceRow(page, 'VLR-BMS-7102')).toBeVisible();
   await expect(deviceRow(page, 'Unknown BMS')).toBeVisible();
-  await expect(page.getByTestId(/^setup\.device\.\d+$/)).toHaveCount(5);
+  // The five demo batteries and the premium vehicle's mini gateway.
+  await expect(page.getByTestId(/^setup\.device\.\d+$/)).toHaveCount(6);
   await deviceRow(page, 'VLR-BMS-7102').getByText('Pair', { exact: true }).click();
 
   await expect(page.getByText('Connecting to BMS...')).toBeVisible();

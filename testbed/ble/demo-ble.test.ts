@@ -2,7 +2,8 @@
 import { FakeClock } from '../../src/platform/clock/fake-clock';
 import { SharedBleCentral } from '../../src/platform/ble/shared-ble-central';
 import type { BleScanResult } from '../../src/platform/ble/types';
-import { SIM_BMS_ADDRESS } from '../shared/constants';
+import { SIM_BMS_ADDRESS, SIM_MINI_GATEWAY_DEVICE_ID } from '../shared/constants';
+import { PREMIUM_SIM_ADDRESS } from './premium-device';
 import { DEMO_BATTERIES, DEMO_SLOW_CONNECT_MS, createDemoBle } from './demo-ble';
 
 function demo() {
@@ -13,7 +14,7 @@ function demo() {
 }
 
 describe('the demo batteries', () => {
-  test('a scan finds all five, the main one first; one has no name at all', async () => {
+  test('a scan finds all five and the mini gateway, the main one first; one has no name at all', async () => {
     const { clock, ble, port } = demo();
     let found: readonly BleScanResult[] = [];
     port.startScan({ timeoutMs: 10_000 }, { onResults: (r) => (found = r) });
@@ -24,6 +25,7 @@ describe('the demo batteries', () => {
       [DEMO_BATTERIES.unnamed, null, null],
       [DEMO_BATTERIES.slow, 'VLR-BMS-7488', 'VLR-BMS-7488'],
       [DEMO_BATTERIES.refusing, 'VLR-BMS-7599', 'VLR-BMS-7599'],
+      [PREMIUM_SIM_ADDRESS, null, `CRVN-${SIM_MINI_GATEWAY_DEVICE_ID}`],
     ]);
     expect(ble.bms).toBe(ble.batteries.main);
     expect(ble.batteries.second.pack.cellVoltages).toHaveLength(8);

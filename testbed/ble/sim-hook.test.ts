@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { SIM_BMS_ADDRESS } from '../shared/constants';
 import { createSimHook } from './sim-hook';
+import { PremiumDevice } from './premium-device';
 import { createSimRig } from './sim-rig';
 
 describe('the browser-test hook', () => {
@@ -23,5 +24,22 @@ describe('the browser-test hook', () => {
     expect(client.state).toBe('disconnected');
     expect(hook.devices()).toEqual([{ address: SIM_BMS_ADDRESS, name: 'VLR-BMS-7102', inRange: false, connected: false }]);
     expect(() => hook.setPack({}, '00:00:00:00:00:00')).toThrow('no simulated JBD BMS');
+  });
+
+  test('drives the premium device: knobs and faults as copies, a clear error for another address', () => {
+    const rig = createSimRig();
+    const premium = rig.simulator.add(new PremiumDevice());
+    const hook = createSimHook(rig.simulator);
+    const changes = { buffered: 7, deviceId: 'MG-0042' };
+    hook.setPremiumKnobs(changes);
+    changes.buffered = 1;
+    expect(premium.knobs).toMatchObject({ buffered: 7, deviceId: 'MG-0042' });
+    hook.setPremiumFaults({ noise: [0xff], refuseConnections: true });
+    expect(premium.faults).toMatchObject({ noise: [0xff], refuseConnections: true, merge: false });
+    hook.premiumKnobs().buffered = 0;
+    expect(premium.knobs.buffered).toBe(7);
+    hook.clearPremiumFaults();
+    expect(premium.faults).toMatchObject({ noise: null, refuseConnections: false });
+    expect(() => hook.setPremiumKnobs({}, SIM_BMS_ADDRESS)).toThrow('no simulated premium device');
   });
 });
