@@ -2,7 +2,7 @@
 import { createPremiumRig, PREMIUM_VEHICLE } from '../../../testbed/ble/premium-rig';
 import { PREMIUM_SIM_ADDRESS, PremiumDevice } from '../../../testbed/ble/premium-device';
 import type { BleGattService } from '../../platform/ble/types';
-import { PREMIUM_SCAN_MS } from './premium-ble-service';
+import { PREFERRED_GRACE_MS, PREMIUM_SCAN_MS } from './premium-ble-service';
 
 /** A device whose firmware lays out its services otherwise. */
 class OddLayout extends PremiumDevice {
@@ -33,6 +33,15 @@ describe('PremiumBleService', () => {
     const r = createPremiumRig({ name, localName });
     expect(await connect(r, found ? 300 : PREMIUM_SCAN_MS + 100)).toBe(found);
     expect(r.simulator.isConnected(PREMIUM_SIM_ADDRESS)).toBe(found);
+  });
+
+  test('with a preferred id, a device whose name lacks it is taken only after a short grace', async () => {
+    const r = createPremiumRig({ localName: 'CRVN-A1B2' });
+    const result = r.link.connectToDevice({ preferredId: 'MG-0001' });
+    await r.clock.advance(PREFERRED_GRACE_MS - 100);
+    expect(r.simulator.isConnected(PREMIUM_SIM_ADDRESS)).toBe(false);
+    await r.clock.advance(300);
+    expect(await result).toBe(true);
   });
 
   test('a refused connection is false and leaves nothing held; the scan was stopped', async () => {
