@@ -38,6 +38,7 @@ describe('a connection run against the simulated device', () => {
     await r.clock.advance(3000);
     const live = r.requests('/telemetry').slice(liveBefore);
     const times = live.map((e) => Date.parse(JSON.parse(e.body).timestamp));
+    // A frame a second for three seconds: three posts, a second apart.
     expect(times.slice(1).map((t, i) => t - times[i])).toEqual([1000, 1000]);
     expect(r.holder.lastUploadOk).toBe(true);
     expect(r.holder.displayMap?.is_buffered).toBe(false);
