@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { DownlinkStore } from './downlink-store';
 import { ScriptBook } from './script-book';
 import { createSeed, type SeedAccount, type SeedVehicle } from './seed';
 import type { JsonObject, LogEntry } from './types';
@@ -72,6 +73,9 @@ export class BackendState {
   readonly sessions = new Map<string, string>();
   readonly scripts = new ScriptBook();
   readonly telemetry = new TelemetryStore();
+  readonly downlink = new DownlinkStore();
+  /** Phone-GPS bodies as received, per vehicle, oldest first. */
+  readonly phoneGps: Array<{ vehicleId: string; body: JsonObject }> = [];
   accounts: SeedAccount[] = createSeed();
   private readonly hangs = new Set<(outcome: HangOutcome) => void>();
 
@@ -80,6 +84,8 @@ export class BackendState {
     this.sessions.clear();
     this.scripts.clear();
     this.telemetry.clear();
+    this.downlink.clear();
+    this.phoneGps.length = 0;
     this.accounts = createSeed();
     this.settleHangs('aborted');
   }
