@@ -21,8 +21,9 @@ export const SERVICE_OPTIONS: ForegroundServiceOptions = {
   autoStartOnLaunch: false,
   startOnBoot: true,
   foregroundMode: true,
-  // A BLE link; the GPS worker will add "location" once it asks for that permission.
+  // A BLE link, and the GPS worker's fixes while location is granted.
   serviceTypes: ['connectedDevice'],
+  whenPermitted: ['location'],
 };
 
 export const NotificationText = {
