@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { APPLICATION_ID } from '../../config/build-settings';
 import { RecordingHomeTile } from '../../platform/home-tile/recording-home-tile';
 import { createServiceRig } from '../../../testbed/service-rig';
 import { SIM_BMS_ADDRESS } from '../../../testbed/shared/constants';
@@ -135,4 +136,14 @@ describe('_updateHomeScreenWidget', () => {
   ])('_timeFmt(%s) is %s', (ms, text) => {
     expect(tile().widget._timeFmt(ms)).toBe(text);
   });
+});
+
+test('init hands the bridge the app group of the application id, which is app.json’s Android package', async () => {
+  const appJson: { expo: { android: { package: string } } } = require('../../../app.json');
+  expect(APPLICATION_ID).toBe(appJson.expo.android.package);
+  const recorder = new RecordingHomeTile();
+  const widget = createWidgetService({ bridge: () => recorder, now: () => 0, applicationId: APPLICATION_ID });
+  await widget.init();
+  expect(recorder.calls).toEqual([{ op: 'setAppGroup', groupId: 'group.in.velora.app' }]);
+  expect(widget.isInitialised).toBe(true);
 });
