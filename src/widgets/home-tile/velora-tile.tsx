@@ -5,10 +5,13 @@ import type { HomeTilePort } from '../../platform/home-tile/types';
 import { TILE_KEYS } from './tile-keys';
 import { tileTexts, type TileTexts } from './tile-texts';
 
-/** The theme's #RRGGBB texts as the widget library types them. */
-function color(value: string): ColorProp {
-  return /^#[0-9a-f]{6}$/i.test(value) ? (`#${value.slice(1)}` as const) : '#000000';
+/** The theme's colours ("#RRGGBB" or "rgba(r, g, b, a)") as the widget library types them. */
+function isColor(value: string): value is ColorProp {
+  return /^#[0-9a-f]{6}$/i.test(value) || /^rgba\(\d+, \d+, \d+, [\d.]+\)$/.test(value);
 }
+
+// The tile sits on the dark surface: a colour the library cannot take falls back to white text.
+const color = (value: string): ColorProp => (isColor(value) ? value : '#FFFFFF');
 
 const dark = VeloraTheme.darkTheme;
 
