@@ -70,7 +70,7 @@ test.describe('first-frame work, as the background service hears it', () => {
     await signInBatteryAway(page, demo.url, '9876500004', 'velora04', '/home');
     await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toEqual(['set_vehicle', 'ble_connect']);
     expect(await sentToService(page)).toEqual([
-      { event: 'set_vehicle', payload: { vehicle_id: 'v-premium-nogateway', is_power_backup: false }, heard: true },
+      { event: 'set_vehicle', payload: { vehicle_id: 'v-premium-nogateway', is_power_backup: false, bms_mac: SIM_BMS_ADDRESS }, heard: true },
       { event: 'ble_connect', payload: { mac: SIM_BMS_ADDRESS }, heard: true },
     ]);
     const manifests = demo.backend.requests().filter((r) => r.path === '/download/version.json');
@@ -83,7 +83,7 @@ test.describe('first-frame work, as the background service hears it', () => {
     await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toContain('set_vehicle');
     await settle(page);
     expect(await sentToService(page)).toEqual([
-      { event: 'set_vehicle', payload: { vehicle_id: 'v-ultimate-assigned', is_power_backup: false }, heard: true },
+      { event: 'set_vehicle', payload: { vehicle_id: 'v-ultimate-assigned', is_power_backup: false, bms_mac: SIM_BMS_ADDRESS }, heard: true },
     ]);
   });
 

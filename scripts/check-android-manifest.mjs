@@ -1,13 +1,13 @@
 // Runs `expo prebuild` for Android in a temporary copy (offline, no Gradle) and
 // checks that the generated manifest declares what the background service needs.
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { root, run } from './ensure.mjs';
 
 const work = mkdtempSync(path.join(tmpdir(), 'velora-prebuild-'));
 try {
-  for (const f of ['app.json', 'package.json', 'babel.config.js', 'tsconfig.json', 'plugins', 'assets', 'src']) {
+  for (const f of ['app.json', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'plugins', 'assets', 'src']) {
     cpSync(path.join(root, f), path.join(work, f), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
@@ -28,11 +28,21 @@ try {
   if (!service.includes('android:foregroundServiceType="connectedDevice|location"')) {
     missing.push('the foreground service with types connectedDevice|location');
   }
+  // The home tile: its receiver (the provider class in the app's own package), the class and its provider XML.
+  const receiver = /<receiver[^>]*android:name="\.VeloraWidgetProvider"[^>]*>[\s\S]*?<\/receiver>/.exec(manifest)?.[0] ?? '';
+  if (!receiver.includes('android.appwidget.action.APPWIDGET_UPDATE') || !receiver.includes('@xml/widgetprovider_velorawidgetprovider')) {
+    missing.push('the home tile receiver .VeloraWidgetProvider');
+  }
+  const tileFiles = [
+    'android/app/src/main/java/in/velora/app/VeloraWidgetProvider.java',
+    'android/app/src/main/res/xml/widgetprovider_velorawidgetprovider.xml',
+  ];
+  for (const f of tileFiles) if (!existsSync(path.join(work, f))) missing.push(f);
   if (missing.length) {
     console.error(`✗ AndroidManifest.xml lacks: ${missing.join(', ')}`);
     process.exit(1);
   }
-  console.log('✓ AndroidManifest.xml declares the permissions and the foreground service');
+  console.log('✓ AndroidManifest.xml declares the permissions, the foreground service and the home tile');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -13,7 +13,7 @@ run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 
 step('Lint');
-run('npx', ['eslint', '--max-warnings', '0', 'src', 'testbed', 'scripts', 'e2e']);
+run('npx', ['eslint', '--max-warnings', '0', 'index.ts', 'src', 'testbed', 'scripts', 'e2e']);
 
 step('Android manifest (expo prebuild in a temporary copy)');
 run('node', ['scripts/check-android-manifest.mjs']);

@@ -10,7 +10,11 @@ import { FakeSecureStore } from '../src/platform/secure-store/fake';
 import { openSqlJsNodeDatabase } from '../src/platform/sqlite/sqljs-node';
 import type { SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlRunResult } from '../src/platform/sqlite/types';
 import type { Clock } from '../src/platform/clock/types';
+import { APPLICATION_ID } from '../src/config/build-settings';
+import { RecordingHomeTile } from '../src/platform/home-tile/recording-home-tile';
 import { LoggerService } from '../src/services/logger-service';
+import { _updateHomeScreenWidget } from '../src/services/background/home-tile-refresh';
+import { createWidgetService } from '../src/services/widget-bridge';
 import { BackgroundServiceController } from '../src/services/background/background-service-controller';
 import { ServiceEventChannel } from '../src/services/background/event-channel';
 import { createSimRig } from './ble/sim-rig';
@@ -147,6 +151,9 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
   const preferences = new FakePreferenceStore(options.stored ?? {});
   const foreground = new InProcessForegroundService();
   const channel = new ServiceEventChannel();
+  // The tile as the app wires it, over the recorder the web build uses.
+  const homeTile = new RecordingHomeTile();
+  const widget = createWidgetService({ bridge: () => homeTile, now: () => clock.now(), applicationId: APPLICATION_ID });
   const appLog: string[] = [];
   /** One per start of the service, newest last. */
   const databases: CountingDatabase[] = [];
@@ -180,6 +187,7 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
       location: () => location,
       connectivity: () => connectivity,
       baseUrl: () => RIG_BASE_URL,
+      refreshHomeTile: (latest, connected) => _updateHomeScreenWidget(latest, connected, widget),
       logger: (c) => {
         const logger = new RecordingLogger(c, options.keepLog ?? withoutFrameChatter);
         loggers.push(logger);
@@ -255,6 +263,7 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
     preferences,
     foreground,
     channel,
+    homeTile,
     service,
     appLog,
     databases,

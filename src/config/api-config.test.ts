@@ -6,6 +6,9 @@ describe('ApiConfig paths', () => {
     [ApiConfig.telemetry('v1'), '/vehicles/v1/telemetry'],
     [ApiConfig.telemetryBulk('v1'), '/vehicles/v1/telemetry/bulk'],
     [ApiConfig.telemetryLatest('v1'), '/vehicles/v1/telemetry/latest'],
+    [ApiConfig.phoneGps('v1'), '/vehicles/v1/phone-gps'],
+    [ApiConfig.downlinkPending('v1'), '/twin/v1/downlink/pending'],
+    [ApiConfig.downlinkAcknowledge('v1'), '/twin/v1/downlink/acknowledge'],
     [ApiConfig.dashboard('v1'), '/dashboard/v1'],
     [ApiConfig.dashboard(''), '/health'],
     [ApiConfig.dashboard(null), '/health'],
@@ -25,6 +28,7 @@ describe('ApiConfig paths', () => {
     // An id cannot climb out of its segment and send the token elsewhere.
     [ApiConfig.telemetryLatest('x/../../auth/me'), '/vehicles/x%2F..%2F..%2Fauth%2Fme/telemetry/latest'],
     [ApiConfig.twinHealth('a?b#c'), '/twin/a%3Fb%23c/health'],
+    [ApiConfig.downlinkPending('x/../1'), '/twin/x%2F..%2F1/downlink/pending'],
   ])('%s', (path, expected) => {
     expect(path).toBe(expected);
   });

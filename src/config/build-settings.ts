@@ -18,3 +18,6 @@ export function readBuildSettings(): BuildSettings {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
   };
 }
+
+/** The Android application id, as app.json's "android.package" sets it; the home tile's provider class lives in its package. */
+export const APPLICATION_ID = 'in.velora.app';

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { DownlinkStore } from './downlink-store';
 import { ScriptBook } from './script-book';
 import { createSeed, type SeedAccount, type SeedVehicle } from './seed';
 import type { JsonObject, LogEntry } from './types';
@@ -74,6 +75,9 @@ export class BackendState {
   readonly telemetry = new TelemetryStore();
   /** Analytics summaries posted by mini gateways, oldest first. */
   readonly analytics: Array<{ deviceId: string; body: JsonObject }> = [];
+  readonly downlink = new DownlinkStore();
+  /** Phone-GPS bodies as received, per vehicle, oldest first. */
+  readonly phoneGps: Array<{ vehicleId: string; body: JsonObject }> = [];
   accounts: SeedAccount[] = createSeed();
   private readonly hangs = new Set<(outcome: HangOutcome) => void>();
 
@@ -83,6 +87,8 @@ export class BackendState {
     this.scripts.clear();
     this.telemetry.clear();
     this.analytics.length = 0;
+    this.downlink.clear();
+    this.phoneGps.length = 0;
     this.accounts = createSeed();
     this.settleHangs('aborted');
   }

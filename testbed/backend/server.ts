@@ -7,6 +7,7 @@ import { detailReply, emptyReply } from './replies';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { CONTROL_PREFIX, createControlRouter } from './routes/control';
+import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerTelemetryRoutes } from './routes/telemetry';
@@ -27,6 +28,8 @@ export interface Backend {
   release(): number;
   /** A bearer token for the seeded account with this phone. */
   mintSession(phone: string): string;
+  /** Queues a downlink command (any JSON) for the vehicle until it is acknowledged. */
+  queueDownlink(vehicleId: string, command: JsonValue): void;
 }
 
 const CORS_METHODS = 'GET, POST, PATCH, PUT, DELETE, OPTIONS';
@@ -62,6 +65,7 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
   registerTelemetryRoutes(api, state);
   registerMiniGatewayRoutes(api, state);
   registerTwinRoutes(api, state);
+  registerDownlinkRoutes(api, state);
   registerDownloadRoutes(api, state, control);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
@@ -121,6 +125,7 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
       if (!account) throw new Error(`no seeded account has the phone ${phone}`);
       return state.mintSession(account.id);
     },
+    queueDownlink: (vehicleId, command) => state.downlink.queue(vehicleId, command),
   };
 }
 

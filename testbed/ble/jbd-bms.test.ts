@@ -9,6 +9,7 @@ const READ_CELLS = [0xdd, 0xa5, 0x04, 0x00, 0xff, 0xfc, 0x77];
 const READ_DEVICE = [0xdd, 0xa5, 0x05, 0x00, 0xff, 0xfb, 0x77];
 const FACTORY_ENTER = [0xdd, 0x5a, 0x00, 0x02, 0x56, 0x78, 0xff, 0x30, 0x77];
 const FACTORY_EXIT = [0xdd, 0x5a, 0x01, 0x02, 0x28, 0x28, 0xff, 0xad, 0x77];
+const FACTORY_EXIT_DISCARD = [0xdd, 0x5a, 0x01, 0x02, 0x00, 0x00, 0xff, 0xfd, 0x77];
 const SET_REMAINING_10000_MAH = [0xdd, 0x5a, 0xe0, 0x02, 0x03, 0xe8, 0xfe, 0x33, 0x77];
 
 const PACK = {
@@ -74,6 +75,25 @@ describe('JbdBms answers', () => {
     expect(bms.factoryMode).toBe(false);
     await request(client, READ_BASIC);
     expect(received.at(-1)?.slice(8, 10)).toEqual([0x03, 0xe8]); // 10.00 Ah
+  });
+
+  test.each([
+    ['the saving exit commits them', FACTORY_EXIT, { parameter: [0x0e, 0x74], remainingAh: [0x03, 0xe8] }],
+    ['the exit without saving drops them', FACTORY_EXIT_DISCARD, { parameter: undefined, remainingAh: [0x1e, 0xa0] }],
+  ])('parameter writes wait in factory mode; %s', async (_name, exit, after) => {
+    const { client, received, request, bms } = await connectedRig();
+    for (const frame of [FACTORY_ENTER, SET_REMAINING_10000_MAH, jbdRequest('write', 0x20, [0x0e, 0x74])]) {
+      await request(client, frame);
+    }
+    expect(bms.parameters.has(0x20)).toBe(false);
+    expect([...bms.heldParameters.keys()]).toEqual([0xe0, 0x20]);
+    await request(client, exit);
+    expect(bms.writeLog().at(-1)?.requests.map((r) => r.outcome)).toEqual(['applied']);
+    expect(bms.factoryMode).toBe(false);
+    expect(bms.heldParameters.size).toBe(0);
+    expect(bms.parameters.get(0x20)).toEqual(after.parameter);
+    await request(client, READ_BASIC);
+    expect(received.at(-1)?.slice(8, 10)).toEqual(after.remainingAh); // 10.00 Ah, or still 78.40 Ah
   });
 
   test('bytes that hold no valid request are logged and not answered', async () => {

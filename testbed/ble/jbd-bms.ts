@@ -40,6 +40,8 @@ export interface JbdBmsOptions {
 
 const FACTORY_ENTER = { register: 0x00, data: [0x56, 0x78] };
 const FACTORY_EXIT = { register: 0x01, data: [0x28, 0x28] };
+/** Leaves factory mode without saving: what was written since entering is dropped. */
+const FACTORY_EXIT_DISCARD = { register: 0x01, data: [0x00, 0x00] };
 const REMAINING_CAPACITY = 0xe0;
 
 const NO_ANSWER_FAULTS: JbdAnswerFaults = { silent: false, corruptChecksums: 0, answerDelayMs: 40 };
@@ -52,8 +54,10 @@ export class JbdBms extends VirtualPeripheral {
   pack: JbdPackState;
   answerFaults: JbdAnswerFaults = { ...NO_ANSWER_FAULTS };
   factoryMode = false;
-  /** Parameter registers written in factory mode. */
+  /** Parameter registers as committed by a factory exit that saves. */
   readonly parameters = new Map<number, readonly number[]>();
+  /** Written in factory mode and not yet committed, in the order written. */
+  readonly heldParameters = new Map<number, readonly number[]>();
   private readonly log: JbdLogEntry[] = [];
   private readonly parser = new JbdRequestParser();
   private shaperInstance: NotificationShaper | null = null;
@@ -161,16 +165,31 @@ export class JbdBms extends VirtualPeripheral {
     }
     if (register === FACTORY_EXIT.register && same(data, FACTORY_EXIT.data)) {
       const was = this.factoryMode;
+      if (was) this.commitHeld();
       this.factoryMode = false;
       return was;
     }
-    // Parameters only change in factory mode, as on the real board.
-    if (!this.factoryMode) return false;
-    if (register === REMAINING_CAPACITY && data.length === 2) {
-      this.setPack({ remainingCapacityAh: (((data[0] << 8) | data[1]) * 10) / 1000 });
+    if (register === FACTORY_EXIT_DISCARD.register && same(data, FACTORY_EXIT_DISCARD.data)) {
+      const was = this.factoryMode;
+      this.heldParameters.clear();
+      this.factoryMode = false;
+      return was;
     }
-    this.parameters.set(register, [...data]);
+    // Parameters only change in factory mode, as on the real board, and only take effect at the saving exit.
+    if (!this.factoryMode) return false;
+    this.heldParameters.delete(register);
+    this.heldParameters.set(register, [...data]);
     return true;
+  }
+
+  private commitHeld(): void {
+    for (const [register, data] of this.heldParameters) {
+      if (register === REMAINING_CAPACITY && data.length === 2) {
+        this.setPack({ remainingCapacityAh: (((data[0] << 8) | data[1]) * 10) / 1000 });
+      }
+      this.parameters.set(register, [...data]);
+    }
+    this.heldParameters.clear();
   }
 
   /** A null payload is an error answer (status 0x80, nothing in it). */

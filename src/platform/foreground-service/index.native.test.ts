@@ -40,7 +40,11 @@ const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // The library keeps one service per app, and so does the port: one instance for the file.
 const log: string[] = [];
 jest.replaceProperty(Platform, 'OS', 'android');
-const service = createForegroundService((line) => log.push(line));
+let locationGranted = false;
+const service = createForegroundService(
+  (line) => log.push(line),
+  async (type) => type === 'location' && locationGranted,
+);
 
 describe('foreground service on Android (react-native-background-actions)', () => {
   beforeEach(() => {
@@ -80,6 +84,17 @@ describe('foreground service on Android (react-native-background-actions)', () =
     got.finish?.();
     await tick();
     expect(service.isRunning()).toBe(false);
+  });
+
+  test.each([
+    [true, ['connectedDevice', 'location']],
+    [false, ['connectedDevice']],
+  ])('location granted %s: the service takes the types %j', async (granted, types) => {
+    locationGranted = granted;
+    await service.configure({ ...OPTIONS, whenPermitted: ['location'] }, () => new Promise<void>(() => undefined));
+    await service.start();
+    expect(mockLibrary.started).toEqual([expect.objectContaining({ foregroundServiceType: types })]);
+    await service.stop();
   });
 
   test('a stop from outside tells the task; a failing task is logged, not thrown', async () => {

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import type BackgroundServiceModule from 'react-native-background-actions';
 import { InProcessForegroundService } from './in-process-foreground-service';
 import type {
+  ForegroundServiceType,
   ForegroundServiceHost,
   ForegroundServiceOptions,
   ForegroundServicePort,
@@ -10,6 +11,15 @@ import type {
 } from './types';
 
 type BackgroundService = typeof BackgroundServiceModule;
+
+/** Whether the permission a service type needs is held now; asks nothing. */
+export type ServiceTypePermitted = (type: ForegroundServiceType) => Promise<boolean>;
+
+async function permittedByPlatform(type: ForegroundServiceType): Promise<boolean> {
+  if (type !== 'location') return true;
+  const location: typeof import('expo-location') = require('expo-location');
+  return (await location.getForegroundPermissionsAsync()).granted;
+}
 
 const TASK_NAME = 'VeloraBackgroundService';
 
@@ -32,7 +42,10 @@ class BackgroundActionsService implements ForegroundServicePort {
   private task: ForegroundTask | null = null;
   private stopped = new Set<() => void>();
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly permitted: ServiceTypePermitted,
+  ) {}
 
   async createNotificationChannel(_channel: NotificationChannelSpec): Promise<void> {
     // The library creates its own channel at every start.
@@ -52,6 +65,7 @@ class BackgroundActionsService implements ForegroundServicePort {
     if (!options || !task) throw new Error('Foreground service started before it was configured');
     const service = library();
     if (service.isRunning()) return;
+    const serviceTypes = [...options.serviceTypes, ...(await this.permittedExtras(options))];
     this.stopped = new Set();
     const stopped = this.stopped;
     const host: ForegroundServiceHost = {
@@ -75,9 +89,21 @@ class BackgroundActionsService implements ForegroundServicePort {
         taskTitle: options.initialTitle,
         taskDesc: options.initialText,
         taskIcon: { name: 'ic_launcher', type: 'mipmap' },
-        foregroundServiceType: [...options.serviceTypes],
+        foregroundServiceType: serviceTypes,
       },
     );
+  }
+
+  private async permittedExtras(options: ForegroundServiceOptions): Promise<ForegroundServiceType[]> {
+    const extras: ForegroundServiceType[] = [];
+    for (const type of options.whenPermitted ?? []) {
+      try {
+        if (await this.permitted(type)) extras.push(type);
+      } catch (e) {
+        this.log(`[ForegroundService] could not check the permission for "${type}": ${String(e)}`);
+      }
+    }
+    return extras;
   }
 
   async stop(): Promise<void> {
@@ -95,10 +121,13 @@ let instance: ForegroundServicePort | null = null;
  * this is one instance. Off Android (the service is Android-only) the task
  * runs in-process while the app lives.
  */
-export function createForegroundService(log: (line: string) => void = () => undefined): ForegroundServicePort {
+export function createForegroundService(
+  log: (line: string) => void = () => undefined,
+  permitted: ServiceTypePermitted = permittedByPlatform,
+): ForegroundServicePort {
   instance ??=
     Platform.OS === 'android'
-      ? (new BackgroundActionsService(log) satisfies ForegroundServicePort)
+      ? (new BackgroundActionsService(log, permitted) satisfies ForegroundServicePort)
       : (new InProcessForegroundService(log) satisfies ForegroundServicePort);
   return instance;
 }

@@ -24,6 +24,8 @@ export interface ForegroundServiceOptions {
   readonly startOnBoot: boolean;
   readonly foregroundMode: boolean;
   readonly serviceTypes: readonly ForegroundServiceType[];
+  /** Taken as well at a start where the permission they need is granted (Android 14 refuses them otherwise). */
+  readonly whenPermitted?: readonly ForegroundServiceType[];
 }
 
 /** What the task sees of the service that hosts it. */

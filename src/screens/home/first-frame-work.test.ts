@@ -8,10 +8,10 @@ const user = (tier: string, role = 'driver') =>
     id: 'u1', name: 'A', phone: '+919876500001', role, subscription_tier: tier, is_active: true,
     created_at: '2026-01-01T00:00:00Z',
   });
-const vehicle = (id: string, type: string) =>
+const vehicle = (id: string, type: string, bmsMac: string | null = null) =>
   Vehicle.fromJson({
     id, name: id, vehicle_type: type, battery_capacity_kwh: 5, owner_id: 'u1', is_active: true,
-    created_at: '2026-01-01T00:00:00Z',
+    created_at: '2026-01-01T00:00:00Z', bms_mac_address: bmsMac,
   });
 
 function rig(opts: { user: User | null; vehicles: Vehicle[]; bleIdle?: boolean; leaveDuringLoad?: boolean }) {
@@ -32,7 +32,7 @@ function rig(opts: { user: User | null; vehicles: Vehicle[]; bleIdle?: boolean; 
       await Promise.resolve(); // reads the stored address first
       calls.push('ble_connect');
     },
-    startSyncing: async (id, pb) => void calls.push(`set_vehicle:${id}:${pb}`),
+    startSyncing: async (id, pb, mac) => void calls.push(`set_vehicle:${id}:${pb}${mac ? `:${mac}` : ''}`),
     stillShown: () => shown,
     log: () => undefined,
   };
@@ -51,6 +51,8 @@ describe('home tab shell first-frame work', () => {
       ['update', 'load', 'set_vehicle:v1:false']],
     ['ultimate: never a reconnect', { user: user('ultimate'), vehicles: [vehicle('v1', 'e3w')] },
       ['update', 'load', 'set_vehicle:v1:false']],
+    ['the vehicle record names its battery', { user: user('free'), vehicles: [vehicle('v1', 'e3w', 'A4:C1:38:5E:71:02')] },
+      ['update', 'load', 'set_vehicle:v1:false:A4:C1:38:5E:71:02', 'ble_connect']],
     ['the first vehicle, not the selected one', { user: user('free'), vehicles: [vehicle('ups1', 'ups'), vehicle('v2', 'e3w')] },
       ['update', 'load', 'set_vehicle:ups1:true', 'ble_connect']],
     ['staff: nothing at all', { user: user('premium', 'fleet_operator'), vehicles: [vehicle('v1', 'e3w')] }, []],

@@ -8,7 +8,7 @@ export interface FirstFrameDeps {
   vehicles: () => readonly Vehicle[];
   bleIdle: () => boolean;
   reconnect: () => Promise<unknown>;
-  startSyncing: (vehicleId: string, isPowerBackup: boolean) => Promise<void>;
+  startSyncing: (vehicleId: string, isPowerBackup: boolean, bmsMac: string | null) => Promise<void>;
   /** False once the shell has been left: nothing more may start then. */
   stillShown: () => boolean;
   log: (message: string, error: unknown) => void;
@@ -31,5 +31,5 @@ export async function runFirstFrameWork(d: FirstFrameDeps): Promise<void> {
     d.reconnect().catch((e: unknown) => d.log('[Home] BMS reconnect failed', e));
   }
   // Sent before the reconnect's own preference read finishes: "set_vehicle" goes first.
-  await d.startSyncing(first.id, first.isPowerBackup);
+  await d.startSyncing(first.id, first.isPowerBackup, first.bmsMacAddress);
 }

@@ -98,7 +98,7 @@ export function HomeScreen(): React.JSX.Element {
       vehicles: () => vehicles.vehicles,
       bleIdle: () => !ble.isConnected && !ble.isScanning,
       reconnect: () => ble.reconnect(),
-      startSyncing: (id, pb) => telematicsService().startSyncing(id, pb),
+      startSyncing: (id, pb, mac) => telematicsService().startSyncing(id, pb, mac),
       stillShown: () => shown,
       log: (m, e) => appLogger().error(m, e),
     }).catch((e: unknown) => appLogger().error('[Home] first-frame work failed', e));

@@ -13,11 +13,13 @@ import { createLocationPort } from '../../platform/location';
 import { createSecureStore } from '../../platform/secure-store';
 import { openSqlDatabase } from '../../platform/sqlite';
 import { appLogger } from '../app-logger';
+import { WidgetService } from '../widget-service';
 import { onReset, single } from '../locator';
 import { appClock, appPreferenceStore } from '../platform-services';
 import { BackgroundServiceController } from './background-service-controller';
 import type { AppToServiceEvent, EventListener, EventPayload, ServiceToAppEvent } from './event-channel';
 import { copyPayload, ServiceEventChannel } from './event-channel';
+import { _updateHomeScreenWidget } from './home-tile-refresh';
 import { LOCAL_DB_NAME } from './local-db-service';
 import { TelematicsService } from './telematics-service';
 
@@ -43,6 +45,7 @@ export const backgroundService = (): BackgroundServiceController =>
         location: (clock) => createLocationPort(clock),
         connectivity: createConnectivityPort,
         baseUrl: () => ApiConfig.baseUrl,
+        refreshHomeTile: (latest, connected) => _updateHomeScreenWidget(latest, connected, WidgetService),
       }),
       clock: appClock(),
       log,

@@ -21,8 +21,9 @@ export const SERVICE_OPTIONS: ForegroundServiceOptions = {
   autoStartOnLaunch: false,
   startOnBoot: true,
   foregroundMode: true,
-  // A BLE link; the GPS worker will add "location" once it asks for that permission.
+  // A BLE link, and the GPS worker's fixes while location is granted.
   serviceTypes: ['connectedDevice'],
+  whenPermitted: ['location'],
 };
 
 export const NotificationText = {
@@ -62,4 +63,27 @@ export const Telematics = {
   drainPauseMaxMs: 600_000,
   /** Refusals of one queued row (4xx about the row itself) before it is dropped. */
   maxRowRefusals: 5,
+} as const;
+
+export const Downlink = {
+  pollMs: 30_000,
+  pollTimeoutMs: 8000,
+  ackTimeoutMs: 6000,
+  /** Pauses after the factory-enter frame, after each register write and after the commit. */
+  enterWaitMs: 300,
+  writeWaitMs: 500,
+  exitWaitMs: 500,
+  /** The reset's pauses after entering and after the capacity write. */
+  resetWaitMs: 300,
+  /** What a register value may be before it is written as 16 bits (signed or unsigned). */
+  minValue: -32768,
+  maxValue: 65535,
+} as const;
+
+export const PhoneGps = {
+  tickMs: 15_000,
+  fixTimeLimitMs: 5000,
+  postTimeoutMs: 8000,
+  /** Slower than this (km/h) the phone is taken to stand still. */
+  minSpeedKph: 3,
 } as const;

@@ -111,11 +111,19 @@ describe('TelematicsService', () => {
     const log: string[] = [];
     const telematics = new TelematicsService({ send: (e, p) => channel.sendToService(e, p), log: (line) => log.push(line) });
     await telematics.startSyncing('veh-9', true);
+    await telematics.startSyncing('veh-7', false, 'AA:BB:CC:DD:EE:FF');
+    await telematics.startSyncing('veh-8', false, '');
     await telematics.stopSyncing();
     await Promise.resolve();
-    expect(heard).toEqual([{ vehicle_id: 'veh-9', is_power_backup: true }]);
+    expect(heard).toEqual([
+      { vehicle_id: 'veh-9', is_power_backup: true },
+      { vehicle_id: 'veh-7', is_power_backup: false, bms_mac: 'AA:BB:CC:DD:EE:FF' },
+      { vehicle_id: 'veh-8', is_power_backup: false },
+    ]);
     expect(log).toEqual([
       '[Telematics] → bg: set_vehicle (veh-9, powerBackup=true)',
+      '[Telematics] → bg: set_vehicle (veh-7, powerBackup=false)',
+      '[Telematics] → bg: set_vehicle (veh-8, powerBackup=false)',
       '[Telematics] stopSyncing() — background BLE sync continues',
     ]);
   });

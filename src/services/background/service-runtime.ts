@@ -9,7 +9,9 @@ import { PreferenceCache } from '../../platform/preferences/preference-cache';
 import type { SecureStore } from '../../platform/secure-store/types';
 import type { SqlDatabase } from '../../platform/sqlite/types';
 import { _BgBleWorker } from './bg-ble-worker';
-import { _BgTelematicsWorker, type GpsControl } from './bg-telematics-worker';
+import { _BgDownlinkWorker } from './bg-downlink-worker';
+import { _BgTelematicsWorker } from './bg-telematics-worker';
+import { _GpsWorker } from './gps-worker';
 import { LocalDbService } from './local-db-service';
 import { PositionCache } from './position-cache';
 import type { AppToServiceEvent, EventPayload } from './event-channel';
@@ -38,13 +40,15 @@ export interface ServiceRuntimeFactories {
   baseUrl(): string;
   /** The service's own log; a plain in-memory one unless a test or the soak wants to read it. */
   logger?(clock: Clock): LoggerService;
-  /** Redraws the home-screen tile from the latest reading, on every heartbeat. */
-  refreshHomeTile?(latest: EventPayload): Promise<void>;
+  /** Redraws the home-screen tile from the latest reading and the link flag, on every heartbeat. */
+  refreshHomeTile?(latest: EventPayload, connected: boolean): Promise<void>;
 }
 
 export interface ActiveVehicle {
   readonly id: string;
   readonly isPowerBackup: boolean;
+  /** The battery the vehicle record names; downlink writes go to no other. */
+  readonly bmsMac: string | null;
 }
 
 type RuntimeState = 'new' | 'starting' | 'running' | 'stopped';
@@ -53,9 +57,6 @@ interface UploadSide {
   readonly db: LocalDbService;
   readonly worker: _BgTelematicsWorker;
 }
-
-/** The phone-GPS worker is not part of the service yet: driving starts and stops nothing. */
-const NO_GPS_WORKER: GpsControl = { start: () => undefined, stop: () => undefined };
 
 /**
  * The background service's own world: its logger, preference cache and
@@ -67,10 +68,13 @@ export class ServiceRuntime {
   readonly logger: LoggerService;
   readonly preferences: PreferenceCache;
   readonly ble: _BgBleWorker;
+  readonly gps: _GpsWorker;
+  readonly downlink: _BgDownlinkWorker;
   private _activeVehicle: ActiveVehicle | null = null;
   private state: RuntimeState = 'new';
   private heartbeatTimer: TimerHandle | null = null;
   private upload: UploadSide | null = null;
+  private location: LocationPort | null = null;
   private woundDown: Promise<void> = Promise.resolve();
   private readonly detach: Array<() => void> = [];
   private resolveEnded: () => void = () => undefined;
@@ -84,7 +88,25 @@ export class ServiceRuntime {
     this.clock = factories.clock();
     this.logger = factories.logger?.(this.clock) ?? new LoggerService(this.clock);
     this.preferences = new PreferenceCache(factories.preferenceStore());
-    this.ble = new _BgBleWorker({ service, blePort: () => factories.blePort(), clock: this.clock, logger: this.logger });
+    const { clock, logger } = this;
+    this.gps = new _GpsWorker({
+      location: () => this.locationPort(),
+      http: factories.http(),
+      secureStore: factories.secureStore(),
+      baseUrl: () => factories.baseUrl(),
+      clock,
+      logger,
+    });
+    this.ble = new _BgBleWorker({ service, blePort: () => factories.blePort(), clock, logger });
+    this.downlink = new _BgDownlinkWorker({
+      ble: this.ble,
+      http: factories.http(),
+      secureStore: factories.secureStore(),
+      baseUrl: () => factories.baseUrl(),
+      clock,
+      logger,
+      preferences: this.preferences,
+    });
     this.ended = new Promise<void>((resolve) => {
       this.resolveEnded = resolve;
     });
@@ -115,7 +137,7 @@ export class ServiceRuntime {
     const mac = await this.readPreference(() => this.preferences.getString(PrefKey.bmsMacAddress));
     if (this.state !== 'starting') return;
 
-    if (vehicleId) this.setVehicle({ id: vehicleId, isPowerBackup });
+    if (vehicleId) this.setVehicle({ id: vehicleId, isPowerBackup, bmsMac: null });
     if (mac) await this.ble.connect(mac);
     if (this.state !== 'starting') return;
 
@@ -142,14 +164,15 @@ export class ServiceRuntime {
     if (this.service.isForegroundService()) {
       await this.service.setForegroundNotification(NOTIFICATION_TITLE, this.notificationText());
     }
-    await this.factories.refreshHomeTile?.(this.ble.latest);
+    await this.factories.refreshHomeTile?.(this.ble.latest, this.ble.connected);
   }
 
   private onSetVehicle(payload: EventPayload): void {
     const id = payload.vehicle_id;
     if (typeof id !== 'string' || id === '') return;
     const isPowerBackup = payload.is_power_backup === true;
-    this.setVehicle({ id, isPowerBackup });
+    const bmsMac = typeof payload.bms_mac === 'string' && payload.bms_mac !== '' ? payload.bms_mac : null;
+    this.setVehicle({ id, isPowerBackup, bmsMac });
     this.background(
       (async () => {
         await this.preferences.set(PrefKey.activeVehicleId, id);
@@ -164,10 +187,17 @@ export class ServiceRuntime {
     return this.upload?.worker ?? null;
   }
 
-  /** Hands the vehicle to the upload worker (the downlink worker comes later); sending it again restarts its timers. */
+  /** Hands the vehicle to the upload and downlink workers; sending it again restarts their timers. */
   private setVehicle(vehicle: ActiveVehicle): void {
     this._activeVehicle = vehicle;
     this.uploadSide().worker.setVehicle(vehicle.id, vehicle.isPowerBackup);
+    this.downlink.setVehicle(vehicle.id, vehicle.bmsMac);
+  }
+
+  /** One location port for the telemetry fixes and the GPS worker, made at first use. */
+  private locationPort(): LocationPort {
+    this.location ??= this.factories.location(this.clock);
+    return this.location;
   }
 
   /** Built at the first vehicle: a service that never has one never opens the database. */
@@ -178,22 +208,21 @@ export class ServiceRuntime {
     const db = new LocalDbService({ open: () => factories.openDatabase(log), clock, log });
     const worker = new _BgTelematicsWorker({
       ble: this.ble,
-      gps: NO_GPS_WORKER,
+      gps: this.gps,
       clock,
       logger,
       db,
       uploader: new TelemetryUploader({ http: factories.http(), clock, baseUrl: () => factories.baseUrl() }),
       secureStore: factories.secureStore(),
-      positions: new PositionCache(factories.location(clock), clock, log),
+      positions: new PositionCache(this.locationPort(), clock, log),
       connectivity: factories.connectivity(),
     });
     this.upload = { db, worker };
     return this.upload;
   }
 
-  /** Trip tracking (the GPS worker) comes later; until then the phone's position is never followed. */
   private gpsRunning(): boolean {
-    return false;
+    return this.gps.running;
   }
 
   private onStop(): void {
@@ -214,7 +243,9 @@ export class ServiceRuntime {
     if (this.state === 'stopped') return this.woundDown;
     this.state = 'stopped';
     this._activeVehicle = null;
+    this.gps.stop();
     this.woundDown = this.windDownUploads().catch((e: unknown) => this.logger.error('[Telematics] winding down failed', e));
+    this.downlink.stop();
     // Not waited for: the link's own clean-up needs no one to watch it.
     this.background(this.ble.disconnect(), 'disconnecting the BMS');
     this.clock.clearInterval(this.heartbeatTimer);

@@ -13,9 +13,15 @@ export interface TelematicsServiceDeps {
 export class TelematicsService {
   constructor(private readonly deps: TelematicsServiceDeps) {}
 
-  /** Hands the vehicle to the service, which makes it active and stores it. */
-  async startSyncing(vehicleId: string, isPowerBackup: boolean): Promise<void> {
-    this.deps.send('set_vehicle', { vehicle_id: vehicleId, is_power_backup: isPowerBackup });
+  /**
+   * Hands the vehicle to the service, which makes it active and stores it. The
+   * battery address of the vehicle record goes along, so downlink commands are
+   * written to that battery only.
+   */
+  async startSyncing(vehicleId: string, isPowerBackup: boolean, bmsMac: string | null = null): Promise<void> {
+    const payload: EventPayload = { vehicle_id: vehicleId, is_power_backup: isPowerBackup };
+    if (bmsMac) payload.bms_mac = bmsMac;
+    this.deps.send('set_vehicle', payload);
     this.deps.log(`[Telematics] → bg: set_vehicle (${vehicleId}, powerBackup=${String(isPowerBackup)})`);
   }
 

@@ -48,14 +48,21 @@ export function buildTelemetryBody(reading: EventPayload, takenAtMs: number, fix
       longitude: fix.longitude,
       speed: kph,
       gps_source: 'phone',
-      phone_latitude: fix.latitude,
-      phone_longitude: fix.longitude,
-      phone_speed_kph: kph,
-      phone_accuracy_m: fix.accuracyM,
-      phone_gps_at: new Date(fix.timestampMs).toISOString(),
+      ...phoneGpsBody(fix),
     });
   }
   return body;
+}
+
+/** The phone's fix as the phone-GPS post sends it (and telemetry bodies repeat it), keys in this order. */
+export function phoneGpsBody(fix: PhoneFix): { [key: string]: number | string } {
+  return {
+    phone_latitude: fix.latitude,
+    phone_longitude: fix.longitude,
+    phone_speed_kph: fix.speedMps * 3.6,
+    phone_accuracy_m: fix.accuracyM,
+    phone_gps_at: new Date(fix.timestampMs).toISOString(),
+  };
 }
 
 /** Whether a reading can be sent at all: it needs a state of charge and a voltage. */

@@ -44,6 +44,11 @@ export function generateFactoryExitCommitFrame(): number[] {
   return generateWriteFrame(0x01, [0x28, 0x28]);
 }
 
+/** Leaves factory mode dropping every parameter written since entering it. */
+export function generateFactoryExitDiscardFrame(): number[] {
+  return generateWriteFrame(0x01, [0x00, 0x00]);
+}
+
 /**
  * Remaining capacity (register 0xE0, in 10 mAh). The register holds 0..65535;
  * a value outside is pinned to the nearest end rather than wrapped, so a big

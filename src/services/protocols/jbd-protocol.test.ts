@@ -23,6 +23,7 @@ describe('request and write frames', () => {
     ['requestDeviceInfo', JbdProtocol.requestDeviceInfo, 'DD A5 05 00 FF FB 77'],
     ['generateFactoryEnterFrame', JbdProtocol.generateFactoryEnterFrame(), 'DD 5A 00 02 56 78 FF 30 77'],
     ['generateFactoryExitCommitFrame', JbdProtocol.generateFactoryExitCommitFrame(), 'DD 5A 01 02 28 28 FF AD 77'],
+    ['generateFactoryExitDiscardFrame', JbdProtocol.generateFactoryExitDiscardFrame(), 'DD 5A 01 02 00 00 FF FD 77'],
     ['remaining capacity 10 000 mAh', JbdProtocol.generateSetRemainingCapacityFrame(10000), 'DD 5A E0 02 03 E8 FE 33 77'],
     ['remaining capacity 12 345 mAh writes 1234', JbdProtocol.generateSetRemainingCapacityFrame(12345), 'DD 5A E0 02 04 D2 FE 48 77'],
     ['remaining capacity 9 mAh truncates to 0', JbdProtocol.generateSetRemainingCapacityFrame(9), 'DD 5A E0 02 00 00 FF 1E 77'],

@@ -5,6 +5,7 @@ import {
   JBD_START,
   generateFactoryEnterFrame,
   generateFactoryExitCommitFrame,
+  generateFactoryExitDiscardFrame,
   generateSetRemainingCapacityFrame,
   generateWriteFrame,
   readRequest,
@@ -65,6 +66,7 @@ export class JbdProtocol {
   static readonly uint16ToBytes = uint16ToBytes;
   static readonly generateFactoryEnterFrame = generateFactoryEnterFrame;
   static readonly generateFactoryExitCommitFrame = generateFactoryExitCommitFrame;
+  static readonly generateFactoryExitDiscardFrame = generateFactoryExitDiscardFrame;
   static readonly generateSetRemainingCapacityFrame = generateSetRemainingCapacityFrame;
   static readonly interpolateSocFromVoltage = interpolateSocFromVoltage;
 

@@ -61,6 +61,16 @@ export function createControlRouter(state: BackendState): Router {
     return jsonReply(200, { ok: true });
   });
 
+  router.post('/__control/downlink', ({ req }) => {
+    const parsed = readJson(req.body);
+    if (!parsed.ok || !isJsonObject(parsed.value)) return detailReply(400, 'Body is not a JSON object');
+    const { vehicle_id: vehicleId, command } = parsed.value;
+    if (typeof vehicleId !== 'string' || vehicleId === '') return detailReply(400, '"vehicle_id" must be a text');
+    if (command === undefined) return detailReply(400, '"command" is missing');
+    state.downlink.queue(vehicleId, command);
+    return jsonReply(201, { ok: true });
+  });
+
   router.post('/__control/release', () => jsonReply(200, { released: state.settleHangs('released') }));
 
   return router;

@@ -1,0 +1,2 @@
+/** The browser has no home screen. */
+export function registerTileHandler(): void {}

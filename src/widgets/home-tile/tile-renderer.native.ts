@@ -1,0 +1,1 @@
+export { renderVeloraTile as renderTile } from './velora-tile';
