@@ -222,6 +222,7 @@ export class VeloraTheme {
   static readonly lightGrey = '#9E9E9E';
   /** The charge ring's track in the light theme. */
   static readonly ringTrack = '#E8DDD1';
+  static readonly ringTrackDark = withOpacity(WHITE, 0.12);
 
   static get lightTheme(): VeloraThemeData {
     return light();
