@@ -38,13 +38,17 @@ export function RangeIntelligenceCard({ vehicleId }: { vehicleId: string }): Rea
     }
   }, [id]);
 
+  const retry = useCallback(() => {
+    refresh().catch((e: unknown) => appLogger().error('RangeIntelligenceCard load failed', e));
+  }, [refresh]);
+
   useEffect(() => {
     shown.current = true;
-    refresh().catch((e: unknown) => appLogger().error('RangeIntelligenceCard load failed', e));
+    retry();
     return () => {
       shown.current = false;
     };
-  }, [refresh]);
+  }, [retry]);
 
   const frame = VeloraTheme.premiumCardDecoration(theme);
   let body: React.ReactNode;
@@ -90,8 +94,9 @@ export function RangeIntelligenceCard({ vehicleId }: { vehicleId: string }): Rea
       <View style={styles.row} testID="range.error">
         <MaterialCommunityIcons name="alert-circle-outline" size={20} color={theme.colors.error} />
         <Text style={[styles.title, { color: theme.colors.onSurface }]} testID="range.error.text">
-          Range unavailable / रेंज उपलब्ध नहीं</Text>
-        <IconButton icon="refresh" onPress={() => void refresh()} accessibilityLabel="Retry" testID="range.retry" />
+          Range unavailable / रेंज उपलब्ध नहीं
+        </Text>
+        <IconButton icon="refresh" onPress={retry} accessibilityLabel="Retry" testID="range.retry" />
       </View>
     );
   }
