@@ -45,7 +45,7 @@ export function ChargeRing({
         />
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <Text style={[styles.figure, { fontFamily: VeloraTheme.font(900), color: theme.colors.onSurface }]} testID={`${testID}.text`}>
+        <Text style={[{ fontSize: Math.round(size * 0.22), fontFamily: VeloraTheme.font(900), color: theme.colors.onSurface }]} testID={`${testID}.text`}>
           {`${charge.toFixed(0)}%`}
         </Text>
         {caption ? <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>{caption}</Text> : null}
@@ -56,6 +56,5 @@ export function ChargeRing({
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  figure: { fontSize: 36 },
   caption: { fontSize: 12 },
 });
