@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, expectShownAt } from './fixtures';
 
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 
 type Way = 'open' | 'go' | 'push';
 // "open" hands the location to the router as a deep link or link press does; go and push
@@ -19,7 +18,7 @@ async function signIn(page: Page, url: string, phone: string, password: string, 
 
 async function expectShown(page: Page, location: string) {
   await expect(page).toHaveURL(new RegExp(`${location.replace(/[/]/g, '\\/')}$`));
-  await expect(shownRoute(page)).toHaveText(location);
+  await expectShownAt(page, location);
 }
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());

@@ -2,9 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
-import { test, expect } from './fixtures';
+import { test, expect, expectShownAt } from './fixtures';
 
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
 const tabLabels = (page: Page) => Promise.all(TABS.map((id) => page.getByTestId(`tabs.${id}.label`).textContent()));
 const storedPreference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`velora.pref.${k}`), key);
@@ -19,7 +18,7 @@ async function signIn(page: Page, url: string, phone: string, password: string) 
   await page.getByTestId('login.phone').fill(phone);
   await page.getByTestId('login.password').fill(password);
   await page.getByTestId('login.submit').click();
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
 }
 
 /**
@@ -31,7 +30,7 @@ async function restart(page: Page, url: string) {
   await page.goto(url);
   await expect(page).toHaveURL(/\/splash$/);
   await page.clock.fastForward(2100);
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
 }
 
 /** The options whose radio shows its dot (the accent-coloured fill of a selected radio). */
@@ -70,7 +69,7 @@ test('choosing Hindi on "/language" changes the tab labels at once and survives 
   expect(await storedPreference(page, 'user_language')).toBe('"hi"');
 
   await page.getByTestId('language.back').click();
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
   expect(await tabLabels(page)).toEqual(HINDI);
 
   await restart(page, demo.url);

@@ -1,9 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, expectShownAt } from './fixtures';
 
 // The relying party is "localhost": the page must be served from there, not 127.0.0.1.
 const localUrl = (url: string) => url.replace('127.0.0.1', 'localhost');
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 
 async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
   const cdp = await page.context().newCDPSession(page);
@@ -26,7 +25,7 @@ async function passwordSignIn(page: Page, url: string) {
   await page.getByTestId('login.phone').fill('9876500001');
   await page.getByTestId('login.password').fill('velora01');
   await page.getByTestId('login.submit').click();
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
 }
 
 async function logout(page: Page) {
@@ -55,14 +54,14 @@ test('a passkey set up after a password sign-in then signs the account in', asyn
   await page.evaluate(() => globalThis.__veloraNav!.push('/passkey-migration'));
   await expect(page.getByText('Upgrade Your Security')).toBeVisible();
   await page.getByTestId('passkey-migration.submit').click();
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
   expect(paths(demo)).toEqual(['/auth/passkey/migrate/begin', '/auth/passkey/migrate/complete']);
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   expect(credentials).toHaveLength(1);
 
   await logout(page);
   await passkeySignIn(page);
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
   expect(paths(demo).slice(2)).toEqual(['/auth/passkey/login/begin', '/auth/passkey/login/complete']);
   const login = demo.backend.requests().find((r) => r.path === '/auth/passkey/login/begin');
   expect(JSON.parse(login!.body)).toEqual({ phone: '+919876500001' });
@@ -80,7 +79,7 @@ test('a refused ceremony leaves the failure text on the page and the user may sk
   await expect(page.getByTestId('passkey-migration.submit')).toBeEnabled();
   expect(paths(demo)).toEqual(['/auth/passkey/migrate/begin']);
   await page.getByTestId('passkey-migration.skip').click();
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
 });
 
 test('a passkey sign-in for an account without a passkey shows the backend refusal', async ({ page, demo }) => {

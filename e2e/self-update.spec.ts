@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
-import { test, expect } from './fixtures';
+import { test, expect, expectShownAt } from './fixtures';
 
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 const bannerText = (page: Page) => page.getByTestId('update-banner.text');
 const bannerAction = (page: Page) => page.getByTestId('update-banner.action');
 const installs = (page: Page) => page.evaluate(() => globalThis.__veloraInstaller!.installs());
@@ -29,7 +28,7 @@ async function signIn(page: Page, url: string) {
   await page.getByTestId('login.phone').fill('9876500001');
   await page.getByTestId('login.password').fill('velora01');
   await page.getByTestId('login.submit').click();
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
 }
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, expectShownAt } from './fixtures';
 
 const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 const holders = (page: Page) => page.evaluate(() => globalThis.__veloraShell!.holders());
@@ -10,7 +10,7 @@ async function signIn(page: Page, url: string, phone: string, password: string, 
   await page.getByTestId('login.phone').fill(phone);
   await page.getByTestId('login.password').fill(password);
   await page.getByTestId('login.submit').click();
-  await expect(shownRoute(page)).toHaveText(landing);
+  await expectShownAt(page, landing);
 }
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
@@ -18,18 +18,18 @@ test.beforeEach(({ demo }) => demo.backend.backend.reset());
 test('a page pushed in one branch is still there after switching tabs and back', async ({ page, demo }) => {
   await signIn(page, demo.url, '9876500001', 'velora01', '/home');
   await push(page, '/dashboard/7');
-  await expect(shownRoute(page)).toHaveText('/dashboard/7');
+  await expectShownAt(page, '/dashboard/7');
   await page.getByTestId('tabs.battery').click();
   await expect(shownRoute(page)).toHaveText('/battery');
   await page.getByTestId('tabs.home').click();
-  await expect(shownRoute(page)).toHaveText('/dashboard/7');
+  await expectShownAt(page, '/dashboard/7');
   await expect(page).toHaveURL(/\/dashboard\/7$/);
   // Tapping the selected tab again does not return to the branch's first page.
   await page.getByTestId('tabs.home').click();
-  await expect(shownRoute(page)).toHaveText('/dashboard/7');
+  await expectShownAt(page, '/dashboard/7');
   // Going back in the branch shows its first page.
   await page.evaluate(() => globalThis.__veloraNav!.back());
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
 });
 
 test('a branch is built at its first visit and stays built', async ({ page, demo }) => {
@@ -40,7 +40,7 @@ test('a branch is built at its first visit and stays built', async ({ page, demo
   await page.getByTestId('tabs.battery').click();
   await expect(shownRoute(page)).toHaveText('/battery');
   await page.getByTestId('tabs.home').click();
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
   await expect(titled('Battery')).toHaveCount(1);
   await expect(titled('History')).toHaveCount(0);
 });

@@ -101,6 +101,8 @@ export const ROUTES: readonly RouteEntry[] = [
   shell('/rickshaw-details', 'RickshawDetailsScreen', true),
   shell('/notifications', 'NotificationsScreen', true),
   shell('/language', 'LanguageScreen', true),
+  // The demo build's widget gallery; other builds send it home.
+  shell('/gallery', 'WidgetGalleryScreen'),
 ];
 
 export const INITIAL_LOCATION = '/splash';

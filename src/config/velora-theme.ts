@@ -213,6 +213,17 @@ export class VeloraTheme {
   /** Highlights, links and selections. */
   static readonly accent = ACCENT;
 
+  /** Dashboard status pills: a link or feed that is on, or off. */
+  static readonly pillOn = '#4CAF50';
+  static readonly pillOff = '#FF5252';
+  /** Range-source badges: fleet average, the default estimate, an unknown source. */
+  static readonly amber = '#FFA000';
+  static readonly grey = '#616161';
+  static readonly lightGrey = '#9E9E9E';
+  /** The charge ring's track in the light theme. */
+  static readonly ringTrack = '#E8DDD1';
+  static readonly ringTrackDark = withOpacity(WHITE, 0.12);
+
   static get lightTheme(): VeloraThemeData {
     return light();
   }

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { usePathname } from 'expo-router';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
@@ -8,9 +8,6 @@ import { ModuleRegistry } from '../services/module-registry';
 import { appLogger } from '../services/app-logger';
 import { navigation } from '../services/navigation-service';
 import { useShellHolderNames } from '../widgets/shell-loader';
-import { UpdateBanner } from '../widgets/update-banner';
-import { useAppTheme } from '../config/theme';
-import { VeloraTheme } from '../config/velora-theme';
 
 /** Stands for a page that a later part of the app fills in; shows its route. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: React.ReactNode }): React.JSX.Element {
@@ -24,28 +21,6 @@ export function PlaceholderScreen({ title, children }: { title: string; children
         {holders.join(', ')}
       </Text>
       {children}
-    </View>
-  );
-}
-
-/**
- * "/home" until the dashboards exist: like them, the update banner at the top and
- * the page in a card, so the theme and the self-update show on a real page.
- */
-export function HomePlaceholderScreen(): React.JSX.Element {
-  const theme = useAppTheme();
-  const card = VeloraTheme.premiumCardDecoration(theme);
-  return (
-    <View style={styles.page}>
-      <UpdateBanner />
-      <View style={styles.content}>
-        {/* Outlined: Paper fills it with the theme's surface and draws the given edge. */}
-        <Card mode="outlined" style={[styles.card, { borderRadius: card.borderRadius, borderColor: card.borderColor }]} testID="home.card">
-          <Card.Content>
-            <PlaceholderScreen title="Home" />
-          </Card.Content>
-        </Card>
-      </View>
     </View>
   );
 }
@@ -94,9 +69,6 @@ export function SettingsPlaceholderScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  page: { flex: 1 },
-  content: { flex: 1, padding: 16, justifyContent: 'center' },
-  card: { minHeight: 160 },
 });
 
 /** The live map's stand-in: its title is the extra text it was opened with, else "Vehicle". */

@@ -6,6 +6,7 @@ import { BackendState } from './backend-state';
 import { detailReply, emptyReply } from './replies';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
+import { registerDashboardRoutes } from './routes/dashboard';
 import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
@@ -66,6 +67,7 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
   registerMiniGatewayRoutes(api, state);
   registerTwinRoutes(api, state);
   registerDownlinkRoutes(api, state);
+  registerDashboardRoutes(api, state);
   registerDownloadRoutes(api, state, control);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {

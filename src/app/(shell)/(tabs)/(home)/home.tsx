@@ -1,1 +1,1 @@
-export { HomePlaceholderScreen as default } from '../../../../screens/placeholder-screen';
+export { HomeDashboardScreen as default } from '../../../../screens/dashboard/dashboard-screen';

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../../../../screens/placeholder-screen';
-
-export default placeholderPage('Dashboard');
+export { VehicleDashboardScreen as default } from '../../../../../screens/dashboard/dashboard-screen';

@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
+import { expectShownAt, shownDashboardKind, test, expect, type DashboardKind } from './fixtures';
+
+const sentToService = (page: Page) => page.evaluate(() => globalThis.__veloraServiceEvents!.sent());
+const storedPreference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`velora.pref.${k}`), key);
+/** Lets the page run its pending timers and promise chains. */
+const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+/** Preferences as the web store keeps them, written once per tab before the app starts. */
+async function seedPreferences(page: Page, prefs: Record<string, string>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e.seeded')) return;
+    for (const [key, value] of entries) localStorage.setItem(`velora.pref.${key}`, JSON.stringify(value));
+    sessionStorage.setItem('e2e.seeded', '1');
+  }, Object.entries(prefs));
+}
+
+async function signIn(page: Page, url: string, phone: string, password: string, before?: () => Promise<unknown>) {
+  await page.goto(`${url}/login`);
+  await before?.();
+  await page.getByTestId('login.phone').fill(phone);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+}
+
+const push = (page: Page, location: string) => page.evaluate((l) => globalThis.__veloraNav!.push(l), location);
+
+test.beforeEach(({ demo }) => demo.backend.backend.reset());
+
+const ACCOUNTS: ReadonlyArray<[string, string, string, string, DashboardKind, DashboardKind]> = [
+  // name, phone, password, vehicle, its kind, the kind for another vehicle's id
+  ['free driver', '9876500001', 'velora01', 'v-free-erickshaw', 'free', 'free'],
+  ['premium driver with a mini gateway', '9876500003', 'velora03', 'v-premium-gateway', 'premium', 'premium'],
+  ['premium driver, empty mini-gateway id', '9876500004', 'velora04', 'v-premium-nogateway', 'premium', 'premium'],
+  ['ultimate driver', '9876500005', 'velora05', 'v-ultimate-assigned', 'ultimate', 'premium'],
+  ['UPS owner on the free tier', '9876500007', 'velora07', 'v-ups-home', 'powerBackup', 'free'],
+  ['ESS owner on the premium tier', '9876500008', 'velora08', 'v-ess-rooftop', 'powerBackup', 'premium'],
+];
+
+test.describe('each seeded account lands on its dashboard', () => {
+  for (const [name, phone, password, vehicle, kind, otherKind] of ACCOUNTS) {
+    test(`${name}: ${kind} at "/home" and "/dashboard/${vehicle}"`, async ({ page, demo }) => {
+      await signIn(page, demo.url, phone, password);
+      await expectShownAt(page, '/home');
+      await expect.poll(() => shownDashboardKind(page)).toBe(kind);
+      await push(page, `/dashboard/${vehicle}`);
+      await expectShownAt(page, `/dashboard/${vehicle}`);
+      await expect.poll(() => shownDashboardKind(page)).toBe(kind);
+      await push(page, '/dashboard/v-not-mine');
+      await expectShownAt(page, '/dashboard/v-not-mine');
+      await expect.poll(() => shownDashboardKind(page)).toBe(otherKind);
+    });
+  }
+
+  test('an ultimate user without a vehicle gets the premium dashboard', async ({ page, demo }) => {
+    await signIn(page, demo.url, '9876500006', 'velora06');
+    await expect(page).toHaveURL(/\/setup$/);
+    await page.evaluate(() => globalThis.__veloraNav!.go('/home'));
+    await expectShownAt(page, '/home');
+    await expect.poll(() => shownDashboardKind(page)).toBe('premium');
+  });
+});
+
+const getsOf = (demo: { backend: { requests(): Array<{ method: string; path: string }> } }, path: string) =>
+  demo.backend.requests().filter((r) => r.method === 'GET' && r.path === path);
+
+test.describe('the data path starts once the shell has its vehicle list', () => {
+  for (const [name, phone, password, vehicle, twin] of [
+    ['free', '9876500001', 'velora01', 'v-free-erickshaw', false],
+    ['premium', '9876500004', 'velora04', 'v-premium-nogateway', true],
+    ['ultimate', '9876500005', 'velora05', 'v-ultimate-assigned', true],
+  ] as const) {
+    test(`${name}: one summary request${twin ? ' and the twin health' : ', no twin health'}`, async ({ page, demo }) => {
+      await signIn(page, demo.url, phone, password);
+      await expect.poll(() => getsOf(demo, `/dashboard/${vehicle}`).length).toBe(1);
+      await settle(page);
+      expect(getsOf(demo, `/dashboard/${vehicle}`)).toHaveLength(1);
+      expect(getsOf(demo, `/twin/${vehicle}/health`)).toHaveLength(twin ? 1 : 0);
+      const events = (await sentToService(page)).map((e) => e.event);
+      expect(events[0]).toBe('set_vehicle');
+      expect(events.filter((e) => e === 'set_vehicle')).toEqual(['set_vehicle', 'set_vehicle']);
+    });
+  }
+
+  test('a free driver whose battery is away: "set_vehicle" goes before "ble_connect"', async ({ page, demo }) => {
+    // The battery is remembered but out of range, so the service's own connect at its start fails.
+    await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
+    await signIn(page, demo.url, '9876500001', 'velora01', () =>
+      page.evaluate((mac) => globalThis.__veloraSim!.outOfRange(mac), SIM_BMS_ADDRESS),
+    );
+    await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toContain('ble_connect');
+    const events = (await sentToService(page)).map((e) => e.event);
+    expect(events.indexOf('set_vehicle')).toBeLessThan(events.indexOf('ble_connect'));
+  });
+
+  test('an ultimate driver with nothing remembered: the vehicle\'s address becomes the stored one and is connected', async ({ page, demo }) => {
+    await signIn(page, demo.url, '9876500005', 'velora05');
+    await expect.poll(() => storedPreference(page, 'bms_mac_address')).toBe(JSON.stringify(SIM_BMS_ADDRESS));
+    await expect.poll(async () => (await sentToService(page)).filter((e) => e.event === 'ble_connect')).toEqual([
+      { event: 'ble_connect', payload: { mac: SIM_BMS_ADDRESS }, heard: true },
+    ]);
+  });
+
+  test('a route id that matches no vehicle asks only for its summary', async ({ page, demo }) => {
+    await signIn(page, demo.url, '9876500004', 'velora04');
+    await expect.poll(() => getsOf(demo, '/dashboard/v-premium-nogateway').length).toBe(1);
+    await settle(page);
+    const before = await sentToService(page);
+    const requestsBefore = demo.backend.requests().length;
+    await push(page, '/dashboard/v%20other');
+    await expect.poll(() => getsOf(demo, '/dashboard/v%20other').length).toBe(1);
+    await settle(page);
+    expect(await sentToService(page)).toEqual(before);
+    const after = demo.backend.requests().slice(requestsBefore).filter((r) => r.method !== 'OPTIONS').map((r) => r.path);
+    expect(after).toEqual(['/dashboard/v%20other']);
+  });
+});
