@@ -8,6 +8,8 @@ import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownloadRoutes } from './routes/download';
+import { registerFirmwareRoutes } from './routes/firmware';
+import { registerRecoveryRoutes } from './routes/recovery';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerTwinRoutes } from './routes/twin';
 import { registerVehicleRoutes } from './routes/vehicles';
@@ -61,6 +63,8 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
   registerTelemetryRoutes(api, state);
   registerTwinRoutes(api, state);
   registerDownloadRoutes(api, state, control);
+  registerRecoveryRoutes(api, state, control);
+  registerFirmwareRoutes(api, state, control);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {

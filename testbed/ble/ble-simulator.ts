@@ -62,6 +62,7 @@ export class BleSimulator implements RawBleCentral {
     peripheral.attach({
       clock: this.clock,
       notify: (service, characteristic, value) => this.deliver(slot, service, characteristic, value),
+      setInRange: (inRange) => this.setInRange(peripheral.address, inRange),
     });
     return peripheral;
   }

@@ -1,5 +1,6 @@
 import { SIM_BMS_ADDRESS } from '../shared/constants';
 import type { BleSimulator } from './ble-simulator';
+import { DtIotDevice, SIM_IOT_ADDRESS, type DtDeviceKnobs } from './dt-iot-device';
 import { JbdBms, type JbdFaults, type JbdLogEntry } from './jbd-bms';
 import type { JbdPackState } from './jbd-pack';
 
@@ -22,6 +23,21 @@ export interface VeloraSimHook {
   writeLog(address?: string): JbdLogEntry[];
   clearWriteLog(address?: string): void;
   setPoweredOn(on: boolean): void;
+  /** The simulated IoT vehicle device (default address SIM_IOT_ADDRESS). */
+  readonly iot: VeloraIotHook;
+}
+
+export interface VeloraIotHook {
+  readonly address: string;
+  knobs(address?: string): DtDeviceKnobs;
+  /** `replyDelayMs` null: the device never replies. */
+  setKnobs(knobs: Partial<DtDeviceKnobs>, address?: string): void;
+  clearKnobs(address?: string): void;
+  setPin(pin: string, address?: string): void;
+  /** Commands received, oldest first. */
+  commands(address?: string): Array<Record<string, unknown>>;
+  clearLog(address?: string): void;
+  state(address?: string): { authenticated: boolean; debugOn: boolean; flashedBytes: number | null; connected: boolean };
 }
 
 declare global {
@@ -36,6 +52,11 @@ export function createSimHook(simulator: BleSimulator): VeloraSimHook {
     return device;
   };
   const copy = <T>(value: T): T => structuredClone(value);
+  const iot = (address = SIM_IOT_ADDRESS): DtIotDevice => {
+    const device = simulator.peripheral(address);
+    if (!(device instanceof DtIotDevice)) throw new Error(`no simulated IoT device at ${address}`);
+    return device;
+  };
   return {
     bmsAddress: SIM_BMS_ADDRESS,
     devices: () =>
@@ -56,6 +77,21 @@ export function createSimHook(simulator: BleSimulator): VeloraSimHook {
     writeLog: (address) => copy(jbd(address).writeLog()),
     clearWriteLog: (address) => jbd(address).clearWriteLog(),
     setPoweredOn: (on) => simulator.setPoweredOn(on),
+    iot: {
+      address: SIM_IOT_ADDRESS,
+      knobs: (address) => copy(iot(address).knobs),
+      setKnobs: (knobs, address) => iot(address).setKnobs(copy(knobs)),
+      clearKnobs: (address) => iot(address).clearKnobs(),
+      setPin: (pin, address) => {
+        iot(address).pin = pin;
+      },
+      commands: (address) => copy(iot(address).commands()),
+      clearLog: (address) => iot(address).clearWriteLog(),
+      state: (address = SIM_IOT_ADDRESS) => {
+        const d = iot(address);
+        return { authenticated: d.authenticated, debugOn: d.debugOn, flashedBytes: d.flashedBytes, connected: simulator.isConnected(address) };
+      },
+    },
   };
 }
 

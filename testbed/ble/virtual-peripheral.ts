@@ -6,6 +6,8 @@ export interface PeripheralRadio {
   readonly clock: Clock;
   /** Sends a notification; false when no central has it enabled (the value is lost, as on air). */
   notify(serviceUuid: string, characteristicUuid: string, value: Uint8Array): boolean;
+  /** Leaves or re-enters the radio's range (a device that restarts drops its link). */
+  setInRange(inRange: boolean): void;
 }
 
 export interface ConnectionFaults {
@@ -68,6 +70,10 @@ export abstract class VirtualPeripheral {
   protected get clock(): Clock {
     if (!this.radio) throw new Error(`${this.address} is not registered with a simulator`);
     return this.radio.clock;
+  }
+
+  protected setInRange(inRange: boolean): void {
+    this.radio?.setInRange(inRange);
   }
 
   protected notify(serviceUuid: string, characteristicUuid: string, value: Uint8Array): boolean {
