@@ -32,12 +32,14 @@ export const DEFAULT_DT_KNOBS: DtDeviceKnobs = {
   otaEnd: 'ok',
 };
 
+/** One write of the central. */
 export interface DtLogEntry {
   readonly at: number;
-  /** The command as received; a PIN is kept, this is a test log. */
-  readonly command: Json | null;
-  /** Raw firmware bytes taken in one write (0 for a command). */
-  readonly imageBytes: number;
+  readonly size: number;
+  /** Taken as firmware image bytes (raw mode), not as command text. */
+  readonly image: boolean;
+  /** Lines this write completed, as received (null: not a JSON object); a PIN is kept, this is a test log. */
+  readonly lines: Array<Json | null>;
 }
 
 export interface DtDeviceOptions {
@@ -109,7 +111,7 @@ export class DtIotDevice extends VirtualPeripheral {
 
   /** Commands received, oldest first. */
   commands(): Json[] {
-    return this.log.flatMap((e) => (e.command ? [e.command] : []));
+    return this.log.flatMap((e) => e.lines.flatMap((c) => (c ? [c] : [])));
   }
 
   override onConnected(): void {
@@ -143,9 +145,11 @@ export class DtIotDevice extends VirtualPeripheral {
       // Raw mode: every byte is the image's until it is complete.
       const take = Math.min(value.length, image.size - image.received);
       image.received += take;
-      this.log.push({ at: this.clock.now(), command: null, imageBytes: take });
+      this.log.push({ at: this.clock.now(), size: value.length, image: true, lines: [] });
       return;
     }
+    const entry: DtLogEntry = { at: this.clock.now(), size: value.length, image: false, lines: [] };
+    this.log.push(entry);
     for (const byte of value) {
       if (byte !== 0x0a) {
         this.pending.push(byte);
@@ -153,11 +157,11 @@ export class DtIotDevice extends VirtualPeripheral {
       }
       const text = new TextDecoder().decode(Uint8Array.from(this.pending));
       this.pending = [];
-      this.onLine(text);
+      this.onLine(text, entry);
     }
   }
 
-  private onLine(text: string): void {
+  private onLine(text: string, entry: DtLogEntry): void {
     let command: Json | null = null;
     try {
       const parsed: unknown = JSON.parse(text);
@@ -165,7 +169,7 @@ export class DtIotDevice extends VirtualPeripheral {
     } catch {
       command = null;
     }
-    this.log.push({ at: this.clock.now(), command, imageBytes: 0 });
+    entry.lines.push(command);
     if (!command) {
       this.sendText(`[cli] unreadable line dropped\n`);
       return;
