@@ -213,6 +213,22 @@ export class VeloraTheme {
   /** Highlights, links and selections. */
   static readonly accent = ACCENT;
 
+  /** The recovery page and tab: state colours, the debug terminal and the tab's fixed dark cards. */
+  static readonly recovery = {
+    idle: '#9E9E9E',
+    busy: '#D4A574',
+    authenticated: GREEN,
+    accent: ACCENT,
+    amber: '#D4A574',
+    danger: RED,
+    good: GREEN,
+    terminalDark: '#0D1117',
+    terminalLight: '#1E1E1E',
+    terminalText: '#98C379',
+    tabCard: '#1A1D1A',
+    white: WHITE,
+  } as const;
+
   static get lightTheme(): VeloraThemeData {
     return light();
   }
