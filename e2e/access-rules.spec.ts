@@ -17,9 +17,14 @@ async function signIn(page: Page, url: string, phone: string, password: string, 
   await expect(page).toHaveURL(new RegExp(`${landing}$`));
 }
 
+// Built pages show their own root instead of the placeholder's route line.
+const BUILT_PAGES: Record<string, string> = { '/recovery': 'recovery' };
+
 async function expectShown(page: Page, location: string) {
   await expect(page).toHaveURL(new RegExp(`${location.replace(/[/]/g, '\\/')}$`));
-  await expect(shownRoute(page)).toHaveText(location);
+  const built = BUILT_PAGES[location];
+  if (built) await expect(page.locator(`[data-testid="${built}"]:visible`)).toBeVisible();
+  else await expect(shownRoute(page)).toHaveText(location);
 }
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
