@@ -15,7 +15,7 @@ export const ULTIMATE_PHONE = '9876500005';
  * The IoT device, the in-process backend and the app's composition root wired together on
  * one fake clock: what the holder and relay tests run against. Call after resetServices().
  */
-export function createDtRecoveryRig(phone = ULTIMATE_PHONE) {
+export function createDtRecoveryRig(phone = ULTIMATE_PHONE, { httpsOnly = () => false }: { httpsOnly?: () => boolean } = {}) {
   const ble = createDtRig();
   const backend = createBackend({ clock: ble.clock });
   const debug: string[] = [];
@@ -25,7 +25,7 @@ export function createDtRecoveryRig(phone = ULTIMATE_PHONE) {
     http: () => createInProcessHttpClient(backend),
     digest: createDigest,
     log: (line) => ble.log.push(line),
-    httpsOnly: () => false,
+    httpsOnly,
   });
   provide('clock', ble.clock);
   provide('http', createInProcessHttpClient(backend));

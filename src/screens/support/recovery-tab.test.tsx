@@ -17,7 +17,7 @@ const PHONES = { premium: '9876500003', fleetOperator: '9876500009', ultimate: '
 
 function showFor(phone: string, withHolder: boolean) {
   resetServices();
-  const auth = AuthProvider.forApp({ clearAccountState: () => undefined });
+  const auth = AuthProvider.forApp({ clearAccountState: async () => undefined });
   auth.user = User.fromJson(new BackendState().accountByPhone(phone)!.user);
   const holders: HolderEntry[] = [[AuthProvider, () => auth]];
   if (withHolder) holders.push([DtBleProvider, () => new DtBleProvider()]);

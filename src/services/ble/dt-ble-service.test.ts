@@ -1,43 +1,25 @@
 /** @jest-environment node */
-import { createBackend, type Backend } from '../../../testbed/backend/server';
 import { FIRMWARE_PATH, firmwareSha256 } from '../../../testbed/backend/routes/firmware';
 import { DtIotDevice, SIM_IOT_NAME } from '../../../testbed/ble/dt-iot-device';
-import { createDtRig } from '../../../testbed/ble/dt-rig';
-import { createInProcessHttpClient } from '../../../testbed/in-process-http';
-import { createDigest } from '../../platform/digest/index.web';
-import { DtBleService } from './dt-ble-service';
+import { createDtRecoveryRig, ULTIMATE_PHONE } from '../../../testbed/dt-recovery-rig';
+import { ApiConfig } from '../../config/api-config';
+import { resetServices } from '../locator';
+import type { DtBleService } from './dt-ble-service';
 
 const BASE = 'https://files.test';
-let rig: ReturnType<typeof createDtRig>;
-let backend: Backend;
+let rig: ReturnType<typeof createDtRecoveryRig>;
 let service: DtBleService;
 let httpsOnly: boolean;
 
 beforeEach(() => {
-  rig = createDtRig();
-  backend = createBackend({ clock: rig.clock });
+  resetServices();
   httpsOnly = false;
-  service = new DtBleService({
-    port: () => rig.port,
-    clock: rig.clock,
-    http: () => createInProcessHttpClient(backend),
-    digest: createDigest,
-    log: (line) => rig.log.push(line),
-    httpsOnly: () => httpsOnly,
-  });
+  rig = createDtRecoveryRig(ULTIMATE_PHONE, { httpsOnly: () => httpsOnly });
+  service = rig.service;
 });
+afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
-/** Runs `work` while the fake clock moves in small steps, until it settles. */
-async function run<T>(work: Promise<T>, stepMs = 10, limitMs = 120_000): Promise<T> {
-  let done = false;
-  const settled = work.finally(() => (done = true));
-  for (let t = 0; !done && t < limitMs; t += stepMs) {
-    await rig.clock.advance(stepMs);
-    // The digest settles on a real turn of the event loop.
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return settled;
-}
+const run = <T>(work: Promise<T>, stepMs?: number) => rig.run(work, stepMs);
 
 async function linked(): Promise<void> {
   expect(await run(service.connectToDevice())).toBe(true);
@@ -49,7 +31,7 @@ async function authenticated(): Promise<void> {
 }
 
 async function setFirmwareSize(bytes: number): Promise<void> {
-  await backend.handle({ method: 'POST', path: '/__control/firmware', headers: {}, body: JSON.stringify({ bytes }) });
+  await rig.control('POST', '/__control/firmware', { bytes });
 }
 
 describe('scan and link', () => {
@@ -193,6 +175,6 @@ describe('firmware transfer', () => {
     await authenticated();
     httpsOnly = true;
     await expect(service.bleFotaTransfer(`http://files.test${FIRMWARE_PATH}`, () => undefined)).rejects.toThrow('https://');
-    expect(backend.state.log).toEqual([]);
+    expect(rig.backend.state.log).toEqual([]);
   });
 });
