@@ -143,6 +143,17 @@ describe('recovery relay', () => {
     expect(holder.debugLines()[0]).toBe('line 0');
   });
 
+  test('logout during the scan leaves no link behind and starts no relay', async () => {
+    await rig.enableSession();
+    const signIn = holder.connectAndAuthenticate('123456');
+    expect(holder.state).toBe('scanning');
+    holder.dispose();
+    await rig.run(signIn);
+    expect(rig.service.isConnected()).toBe(false);
+    expect(rig.device.commands()).toEqual([]);
+    expect(recoveryBridgeService().relayingFor).toBeNull();
+  });
+
   test('after logout (the holder disposed) the relay is still and the link is dropped', async () => {
     await signedIn();
     await rig.queueCommand({ cmd: 'sync_buffer' });

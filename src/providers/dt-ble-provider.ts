@@ -83,7 +83,7 @@ export class DtBleProvider extends ChangeNotifier {
         this.setState('idle');
         return;
       }
-      if (this.disposed) return;
+      if (await this.abandoned()) return;
       this.deviceName = this.ble.connectedDeviceName();
       this.setState('connected');
     } else if (this.liveStreaming) {
@@ -103,7 +103,7 @@ export class DtBleProvider extends ChangeNotifier {
         this.setState('idle');
         return;
       }
-      if (this.disposed) return;
+      if (await this.abandoned()) return;
       this.deviceName = this.ble.connectedDeviceName();
       this.setState('connected');
     }
@@ -115,7 +115,7 @@ export class DtBleProvider extends ChangeNotifier {
       await this.dropLink();
       return;
     }
-    if (this.disposed) return;
+    if (await this.abandoned()) return;
     const streamWasOn = this.liveStreaming;
     if (streamWasOn) await this.pauseLiveStream();
     this.debugSub?.();
@@ -130,12 +130,13 @@ export class DtBleProvider extends ChangeNotifier {
       this.setState('connected');
       return;
     }
-    if (this.disposed) return;
+    if (await this.abandoned()) return;
     if (reply?.ok === true) {
       this.setState('authenticated');
-      await this.deps.api().post(ApiConfig.recoveryResponse(device), { cmd: 'auth', result: reply, type: 'response' }).catch((e: unknown) =>
-        this.deps.debug(`[DtBle] posting the sign-in failed: ${failureText.raw(e)}`),
-      );
+      await this.deps
+        .api()
+        .post(ApiConfig.recoveryResponse(device), { cmd: 'auth', result: reply, type: 'response' })
+        .catch((e: unknown) => this.logFailure('posting the sign-in', e));
       // Ended or logged out while the post ran: no relay.
       if (!this.disposed && this.deviceName === device) this.deps.bridge().start(device);
       return;
@@ -218,11 +219,14 @@ export class DtBleProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Always ends in idle with everything cleared, also when the link fails on the way out. */
   async endSession(): Promise<void> {
     this.deps.bridge().stop();
-    if (this.state === 'authenticated' && this.ble.isConnected()) await this.ble.sendCommand({ cmd: 'debug_off' });
+    if (this.state === 'authenticated' && this.ble.isConnected()) {
+      await this.ble.sendCommand({ cmd: 'debug_off' }).catch((e: unknown) => this.logFailure('switching debug off', e));
+    }
     this.endDebugSub();
-    await this.stopBmsStream();
+    await this.stopBmsStream().catch((e: unknown) => this.logFailure('stopping the live stream', e));
     await this.ble.disconnect();
     this.deviceName = null;
     this.error = null;
@@ -241,7 +245,7 @@ export class DtBleProvider extends ChangeNotifier {
     this.endLiveSub();
     if (this.state !== 'idle') {
       this.deps.bridge().stop();
-      this.ble.disconnect().catch((e: unknown) => this.deps.debug(`[DtBle] dropping the link failed: ${failureText.raw(e)}`));
+      this.ble.disconnect().catch((e: unknown) => this.logFailure('dropping the link', e));
     }
     super.dispose();
   }
@@ -272,9 +276,20 @@ export class DtBleProvider extends ChangeNotifier {
     try {
       await this.ble.stopBmsStream();
     } catch (e) {
-      this.deps.debug(`[DtBle] stopping the live stream failed: ${failureText.raw(e)}`);
+      this.logFailure('stopping the live stream', e);
     }
     this.ble.resetAccumulator();
+  }
+
+  /** Disposed (logout) while a step waited: the link it brought up must not stay. */
+  private async abandoned(): Promise<boolean> {
+    if (!this.disposed) return false;
+    await this.ble.disconnect();
+    return true;
+  }
+
+  private logFailure(what: string, e: unknown): void {
+    this.deps.debug(`[DtBle] ${what} failed: ${failureText.raw(e)}`);
   }
 
   private async sessionActive(device: string): Promise<boolean> {
@@ -282,7 +297,7 @@ export class DtBleProvider extends ChangeNotifier {
       const answer = await this.deps.api().get(ApiConfig.recoverySession(device));
       return answer.active === true;
     } catch (e) {
-      this.deps.debug(`[DtBle] session check failed: ${failureText.raw(e)}`);
+      this.logFailure('the session check', e);
       return false;
     }
   }
