@@ -80,7 +80,9 @@ test('a driver without a vehicle pairs the simulated battery and adds it as a co
   await expect(page.getByText('Found Devices:')).toBeVisible();
   await expect(deviceRow(page, 'VLR-BMS-7102')).toBeVisible();
   await expect(deviceRow(page, 'Unknown BMS')).toBeVisible();
-  await expect(page.getByTestId(/^setup\.device\.\d+$/)).toHaveCount(5);
+  // Five batteries and the two IoT vehicle devices around the demo phone: the list filters nothing.
+  await expect(page.getByTestId(/^setup\.device\.\d+$/)).toHaveCount(7);
+  await expect(deviceRow(page, 'ZQ-DT-IOT-0001')).toBeVisible();
   await deviceRow(page, 'VLR-BMS-7102').getByText('Pair', { exact: true }).click();
 
   await expect(page.getByText('Connecting to BMS...')).toBeVisible();
