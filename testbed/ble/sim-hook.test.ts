@@ -2,6 +2,7 @@
 import { SIM_BMS_ADDRESS } from '../shared/constants';
 import { createSimHook } from './sim-hook';
 import { createSimRig } from './sim-rig';
+import { DtIotDevice } from './dt-iot-device';
 
 describe('the browser-test hook', () => {
   test('drives the simulated BMS the app is connected to', async () => {
@@ -23,5 +24,19 @@ describe('the browser-test hook', () => {
     expect(client.state).toBe('disconnected');
     expect(hook.devices()).toEqual([{ address: SIM_BMS_ADDRESS, name: 'VLR-BMS-7102', inRange: false, connected: false }]);
     expect(() => hook.setPack({}, '00:00:00:00:00:00')).toThrow('no simulated JBD BMS');
+  });
+
+  test('drives the simulated IoT device: knobs, PIN and a copy of its commands', () => {
+    const rig = createSimRig();
+    const device = rig.simulator.add(new DtIotDevice());
+    const hook = createSimHook(rig.simulator);
+    hook.iot.setKnobs({ replyDelayMs: null, otaEnd: 'silent' });
+    hook.iot.setPin('654321');
+    expect(hook.iot.knobs()).toMatchObject({ replyDelayMs: null, otaEnd: 'silent', otaBegin: 'ok' });
+    expect(device.pin).toBe('654321');
+    expect(hook.iot.state()).toEqual({ authenticated: false, debugOn: false, flashedBytes: null, connected: false });
+    hook.iot.clearKnobs();
+    expect(device.knobs.replyDelayMs).toBe(40);
+    expect(() => hook.iot.commands(rig.bms.address)).toThrow('no simulated IoT device');
   });
 });
