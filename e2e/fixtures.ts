@@ -55,5 +55,10 @@ export async function expectShownAt(page: Page, location: string): Promise<void>
     await expectOf(shownDashboard(page)).toHaveCount(1);
     return;
   }
-  await expectOf(page.locator(`[data-testid="placeholder.route"]${SHOWN}`)).toHaveText(location);
+  const built = BUILT_PAGES[location];
+  if (built) await expectOf(page.locator(`[data-testid="${built}"]${SHOWN}`)).toBeVisible();
+  else await expectOf(page.locator(`[data-testid="placeholder.route"]${SHOWN}`)).toHaveText(location);
 }
+
+// Built pages show their own root instead of the placeholder's route line.
+const BUILT_PAGES: Record<string, string> = { '/recovery': 'recovery' };

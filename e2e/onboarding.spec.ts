@@ -80,8 +80,9 @@ test('a driver without a vehicle pairs the simulated battery and adds it as a co
   await expect(page.getByText('Found Devices:')).toBeVisible();
   await expect(deviceRow(page, 'VLR-BMS-7102')).toBeVisible();
   await expect(deviceRow(page, 'Unknown BMS')).toBeVisible();
-  // The five demo batteries and the premium vehicle's mini gateway.
-  await expect(page.getByTestId(/^setup\.device\.\d+$/)).toHaveCount(6);
+  // Five batteries, the premium vehicle's mini gateway and the two IoT vehicle devices: the list filters nothing.
+  await expect(page.getByTestId(/^setup\.device\.\d+$/)).toHaveCount(8);
+  await expect(deviceRow(page, 'ZQ-DT-IOT-0001')).toBeVisible();
   await deviceRow(page, 'VLR-BMS-7102').getByText('Pair', { exact: true }).click();
 
   await expect(page.getByText('Connecting to BMS...')).toBeVisible();

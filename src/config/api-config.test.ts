@@ -25,6 +25,10 @@ describe('ApiConfig paths', () => {
     [ApiConfig.drivingStyle('v1'), '/insights/v1/driving-style'],
     [ApiConfig.calibrationStatus('v1'), '/calibration/status/v1'],
     [ApiConfig.alertAcknowledge('a9'), '/alerts/a9/acknowledge'],
+    [ApiConfig.recoverySession('ZQ-DT-IOT-0001'), '/mobile/recovery/ZQ-DT-IOT-0001/session'],
+    [ApiConfig.recoveryCommand('ZQ-DT-IOT-0001'), '/mobile/recovery/ZQ-DT-IOT-0001/command'],
+    // A BLE name is the device's own text: it stays inside its segment.
+    [ApiConfig.recoveryResponse('ZQ/DT 1'), '/mobile/recovery/ZQ%2FDT%201/response'],
     // An id cannot climb out of its segment and send the token elsewhere.
     [ApiConfig.telemetryLatest('x/../../auth/me'), '/vehicles/x%2F..%2F..%2Fauth%2Fme/telemetry/latest'],
     [ApiConfig.twinHealth('a?b#c'), '/twin/a%3Fb%23c/health'],

@@ -59,6 +59,9 @@ export const ApiConfig = {
   drivingStyle: (id: string) => `/insights/${pathSegment(id)}/driving-style`,
   calibrationStatus: (id: string) => `/calibration/status/${pathSegment(id)}`,
   alertAcknowledge: (alertId: string) => `/alerts/${pathSegment(alertId)}/acknowledge`,
+  recoverySession: (device: string) => `/mobile/recovery/${pathSegment(device)}/session`,
+  recoveryCommand: (device: string) => `/mobile/recovery/${pathSegment(device)}/command`,
+  recoveryResponse: (device: string) => `/mobile/recovery/${pathSegment(device)}/response`,
   roadGrid: (north: number, south: number, east: number, west: number, { minPasses = 3 } = {}) =>
     `/road-intelligence/grid?bbox=${coord(south)},${coord(west)},${coord(north)},${coord(east)}` +
     `&min_passes=${Math.trunc(minPasses)}&limit=200`,

@@ -223,6 +223,21 @@ export class VeloraTheme {
   /** The charge ring's track in the light theme. */
   static readonly ringTrack = '#E8DDD1';
   static readonly ringTrackDark = withOpacity(WHITE, 0.12);
+  /** The recovery page and tab: state colours, the debug terminal and the tab's fixed dark cards. */
+  static readonly recovery = {
+    idle: '#9E9E9E',
+    busy: '#D4A574',
+    authenticated: GREEN,
+    accent: ACCENT,
+    amber: '#D4A574',
+    danger: RED,
+    good: GREEN,
+    terminalDark: '#0D1117',
+    terminalLight: '#1E1E1E',
+    terminalText: '#98C379',
+    tabCard: '#1A1D1A',
+    white: WHITE,
+  } as const;
 
   static get lightTheme(): VeloraThemeData {
     return light();

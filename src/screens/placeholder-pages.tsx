@@ -1,4 +1,5 @@
 import { placeholderPage, SettingsPlaceholderScreen } from './placeholder-screen';
+import { SupportScreen } from './support/support-screen';
 
 /**
  * Stand-ins for the pages loaded on demand. They sit in a module of their own so the
@@ -11,7 +12,7 @@ export const placeholderPages = {
   alerts: placeholderPage('Alerts'),
   insights: placeholderPage('Insights'),
   subscription: placeholderPage('Plans'),
-  support: placeholderPage('Support'),
+  support: SupportScreen,
   baas: placeholderPage('Battery as a Service'),
   anomalies: placeholderPage('Anomalies'),
   profile: placeholderPage('Profile'),

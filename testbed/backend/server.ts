@@ -11,6 +11,8 @@ import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
+import { registerFirmwareRoutes } from './routes/firmware';
+import { registerRecoveryRoutes } from './routes/recovery';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerTwinRoutes } from './routes/twin';
 import { registerVehicleRoutes } from './routes/vehicles';
@@ -69,6 +71,8 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
   registerDownlinkRoutes(api, state);
   registerDashboardRoutes(api, state);
   registerDownloadRoutes(api, state, control);
+  registerRecoveryRoutes(api, state, control);
+  registerFirmwareRoutes(api, state, control);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {

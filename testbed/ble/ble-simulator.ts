@@ -67,6 +67,7 @@ export class BleSimulator implements RawBleCentral {
       dropLink: () => {
         if (slot.link === 'connected') this.drop(slot, new BleError('disconnected', `${peripheral.address} dropped the link`));
       },
+      setInRange: (inRange) => this.setInRange(peripheral.address, inRange),
     });
     return peripheral;
   }

@@ -4,7 +4,7 @@ import { SharedBleCentral } from '../../src/platform/ble/shared-ble-central';
 import type { BleScanResult } from '../../src/platform/ble/types';
 import { SIM_BMS_ADDRESS, SIM_MINI_GATEWAY_DEVICE_ID } from '../shared/constants';
 import { PREMIUM_SIM_ADDRESS } from './premium-device';
-import { DEMO_BATTERIES, DEMO_SLOW_CONNECT_MS, createDemoBle } from './demo-ble';
+import { DEMO_BATTERIES, DEMO_IOT_DEVICES, DEMO_SLOW_CONNECT_MS, createDemoBle } from './demo-ble';
 
 function demo() {
   const clock = new FakeClock();
@@ -14,7 +14,7 @@ function demo() {
 }
 
 describe('the demo batteries', () => {
-  test('a scan finds all five and the mini gateway, the main one first; one has no name at all', async () => {
+  test('a scan finds all five batteries, the main one first, then the mini gateway and the IoT devices; one has no name at all', async () => {
     const { clock, ble, port } = demo();
     let found: readonly BleScanResult[] = [];
     port.startScan({ timeoutMs: 10_000 }, { onResults: (r) => (found = r) });
@@ -26,6 +26,8 @@ describe('the demo batteries', () => {
       [DEMO_BATTERIES.slow, 'VLR-BMS-7488', 'VLR-BMS-7488'],
       [DEMO_BATTERIES.refusing, 'VLR-BMS-7599', 'VLR-BMS-7599'],
       [PREMIUM_SIM_ADDRESS, null, `CRVN-${SIM_MINI_GATEWAY_DEVICE_ID}`],
+      [DEMO_IOT_DEVICES.main, 'ZQ-DT-IOT-0001', 'ZQ-DT-IOT-0001'],
+      [DEMO_IOT_DEVICES.decoy, 'zq-dt-iot-0099', 'zq-dt-iot-0099'],
     ]);
     expect(ble.bms).toBe(ble.batteries.main);
     expect(ble.batteries.second.pack.cellVoltages).toHaveLength(8);

@@ -1,6 +1,7 @@
 import type { Clock } from '../../src/platform/clock/types';
 import { SIM_BMS_ADDRESS } from '../shared/constants';
 import { BleSimulator } from './ble-simulator';
+import { DtIotDevice, SIM_IOT_ADDRESS } from './dt-iot-device';
 import { JbdBms } from './jbd-bms';
 import { PremiumDevice } from './premium-device';
 
@@ -19,6 +20,12 @@ export const DEMO_BATTERIES = {
 
 export type DemoBatteryRole = keyof typeof DEMO_BATTERIES;
 
+/** The IoT vehicle devices: the seeded vehicle's, and one whose name has the mark in lower case (never matched). */
+export const DEMO_IOT_DEVICES = {
+  main: SIM_IOT_ADDRESS,
+  decoy: 'C8:F0:9E:4D:10:99',
+} as const;
+
 export const DEMO_SLOW_CONNECT_MS = 4000;
 
 export interface DemoBle {
@@ -28,6 +35,8 @@ export interface DemoBle {
   readonly batteries: Readonly<Record<DemoBatteryRole, JbdBms>>;
   /** The premium vehicle's mini gateway (SIM_MINI_GATEWAY_DEVICE_ID). */
   readonly premium: PremiumDevice;
+  /** The seeded ultimate vehicle's IoT device. */
+  readonly iot: DtIotDevice;
 }
 
 const EIGHT_CELLS = [3.312, 3.309, 3.311, 3.31, 3.308, 3.312, 3.31, 3.311];
@@ -63,5 +72,7 @@ export function createDemoBle(clock: Clock): DemoBle {
   );
   refusing.setFaults({ refuseConnections: true });
   const premium = simulator.add(new PremiumDevice());
-  return { simulator, bms, batteries: { main: bms, second, unnamed, slow, refusing }, premium };
+  const iot = simulator.add(new DtIotDevice());
+  simulator.add(new DtIotDevice({ address: DEMO_IOT_DEVICES.decoy, name: 'zq-dt-iot-0099', rssi: -52 }));
+  return { simulator, bms, batteries: { main: bms, second, unnamed, slow, refusing }, premium, iot };
 }

@@ -3,6 +3,7 @@ import { SIM_BMS_ADDRESS } from '../shared/constants';
 import { createSimHook } from './sim-hook';
 import { PremiumDevice } from './premium-device';
 import { createSimRig } from './sim-rig';
+import { DtIotDevice } from './dt-iot-device';
 
 describe('the browser-test hook', () => {
   test('drives the simulated BMS the app is connected to', async () => {
@@ -41,5 +42,19 @@ describe('the browser-test hook', () => {
     hook.clearPremiumFaults();
     expect(premium.faults).toMatchObject({ noise: null, refuseConnections: false });
     expect(() => hook.setPremiumKnobs({}, SIM_BMS_ADDRESS)).toThrow('no simulated premium device');
+  });
+
+  test('drives the simulated IoT device: knobs, PIN and a copy of its commands', () => {
+    const rig = createSimRig();
+    const device = rig.simulator.add(new DtIotDevice());
+    const hook = createSimHook(rig.simulator);
+    hook.iot.setKnobs({ replyDelayMs: null, otaEnd: 'silent' });
+    hook.iot.setPin('654321');
+    expect(hook.iot.knobs()).toMatchObject({ replyDelayMs: null, otaEnd: 'silent', otaBegin: 'ok' });
+    expect(device.pin).toBe('654321');
+    expect(hook.iot.state()).toEqual({ authenticated: false, debugOn: false, flashedBytes: null, connected: false });
+    hook.iot.clearKnobs();
+    expect(device.knobs.replyDelayMs).toBe(40);
+    expect(() => hook.iot.commands(rig.bms.address)).toThrow('no simulated IoT device');
   });
 });

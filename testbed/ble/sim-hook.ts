@@ -1,5 +1,6 @@
 import { SIM_BMS_ADDRESS } from '../shared/constants';
 import type { BleSimulator } from './ble-simulator';
+import { DtIotDevice, SIM_IOT_ADDRESS, type DtDeviceKnobs } from './dt-iot-device';
 import { JbdBms, type JbdFaults, type JbdLogEntry } from './jbd-bms';
 import type { JbdPackState } from './jbd-pack';
 import { PREMIUM_SIM_ADDRESS, PremiumDevice, type PremiumFaults, type PremiumKnobs } from './premium-device';
@@ -29,6 +30,21 @@ export interface VeloraSimHook {
   setPremiumKnobs(changes: Partial<PremiumKnobs>, address?: string): void;
   setPremiumFaults(faults: Partial<PremiumFaults>, address?: string): void;
   clearPremiumFaults(address?: string): void;
+  /** The simulated IoT vehicle device (default address SIM_IOT_ADDRESS). */
+  readonly iot: VeloraIotHook;
+}
+
+export interface VeloraIotHook {
+  readonly address: string;
+  knobs(address?: string): DtDeviceKnobs;
+  /** `replyDelayMs` null: the device never replies. */
+  setKnobs(knobs: Partial<DtDeviceKnobs>, address?: string): void;
+  clearKnobs(address?: string): void;
+  setPin(pin: string, address?: string): void;
+  /** Commands received, oldest first. */
+  commands(address?: string): Array<Record<string, unknown>>;
+  clearLog(address?: string): void;
+  state(address?: string): { authenticated: boolean; debugOn: boolean; flashedBytes: number | null; connected: boolean };
 }
 
 declare global {
@@ -48,6 +64,11 @@ export function createSimHook(simulator: BleSimulator): VeloraSimHook {
     return device;
   };
   const copy = <T>(value: T): T => structuredClone(value);
+  const iot = (address = SIM_IOT_ADDRESS): DtIotDevice => {
+    const device = simulator.peripheral(address);
+    if (!(device instanceof DtIotDevice)) throw new Error(`no simulated IoT device at ${address}`);
+    return device;
+  };
   return {
     bmsAddress: SIM_BMS_ADDRESS,
     devices: () =>
@@ -73,6 +94,21 @@ export function createSimHook(simulator: BleSimulator): VeloraSimHook {
     setPremiumKnobs: (changes, address) => premium(address).setKnobs(copy(changes)),
     setPremiumFaults: (faults, address) => premium(address).setFaults(copy(faults)),
     clearPremiumFaults: (address) => premium(address).clearFaults(),
+    iot: {
+      address: SIM_IOT_ADDRESS,
+      knobs: (address) => copy(iot(address).knobs),
+      setKnobs: (knobs, address) => iot(address).setKnobs(copy(knobs)),
+      clearKnobs: (address) => iot(address).clearKnobs(),
+      setPin: (pin, address) => {
+        iot(address).pin = pin;
+      },
+      commands: (address) => copy(iot(address).commands()),
+      clearLog: (address) => iot(address).clearWriteLog(),
+      state: (address = SIM_IOT_ADDRESS) => {
+        const d = iot(address);
+        return { authenticated: d.authenticated, debugOn: d.debugOn, flashedBytes: d.flashedBytes, connected: simulator.isConnected(address) };
+      },
+    },
   };
 }
 

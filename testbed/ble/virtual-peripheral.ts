@@ -10,6 +10,8 @@ export interface PeripheralRadio {
   notificationsEnabled(serviceUuid: string, characteristicUuid: string): boolean;
   /** The device ends the link itself (a reset, a brown-out). */
   dropLink(): void;
+  /** Leaves or re-enters the radio's range (a device that restarts drops its link). */
+  setInRange(inRange: boolean): void;
 }
 
 export interface ConnectionFaults {
@@ -72,6 +74,10 @@ export abstract class VirtualPeripheral {
   protected get clock(): Clock {
     if (!this.radio) throw new Error(`${this.address} is not registered with a simulator`);
     return this.radio.clock;
+  }
+
+  protected setInRange(inRange: boolean): void {
+    this.radio?.setInRange(inRange);
   }
 
   protected notify(serviceUuid: string, characteristicUuid: string, value: Uint8Array): boolean {

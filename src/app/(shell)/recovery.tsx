@@ -1,3 +1,3 @@
-import { placeholderPage } from '../../screens/placeholder-screen';
+import { RecoveryScreen } from '../../screens/recovery/recovery-screen';
 
-export default placeholderPage('Recovery');
+export default RecoveryScreen;

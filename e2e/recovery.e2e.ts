@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import type { DemoServer } from '../testbed/demo-server';
+import { SIM_IOT_DEVICE_ID } from '../testbed/shared/constants';
+import { test, expect } from './fixtures';
+
+const ULTIMATE = { phone: '9876500005', password: 'velora05', landing: '/home' };
+const FIRMWARE = '/api/firmware/zq-dt-iot-1.5.0.bin';
+
+const navigate = (page: Page, way: 'go' | 'push', location: string) =>
+  page.evaluate(([w, l]) => globalThis.__veloraNav![w as 'go' | 'push'](l), [way, location] as const);
+const iotCommands = (page: Page) => page.evaluate(() => globalThis.__veloraSim!.iot.commands().map((c) => c.cmd));
+const snack = (page: Page) => page.getByTestId('app.message');
+const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
+
+async function control(demo: DemoServer, path: string, body: unknown) {
+  await demo.backend.backend.handle({ method: 'POST', path, headers: {}, body: JSON.stringify(body) });
+}
+
+async function signIn(page: Page, demo: DemoServer, who: { phone: string; password: string; landing: string }) {
+  await page.clock.install();
+  await page.goto(`${demo.url}/login`);
+  await page.getByTestId('login.phone').fill(who.phone);
+  await page.getByTestId('login.password').fill(who.password);
+  await page.getByTestId('login.submit').click();
+  await expect(page).toHaveURL(new RegExp(`${who.landing}$`));
+}
+
+/** Opens "/recovery" over the current page and signs in to the device with the PIN. */
+async function authenticate(page: Page) {
+  await navigate(page, 'push', '/recovery');
+  await shown(page, 'recovery.pin').fill('123456');
+  await shown(page, 'recovery.connect').click();
+  await expect(shown(page, 'recovery.state')).toHaveText('Authenticated / प्रमाणित');
+}
+
+test.beforeEach(async ({ demo }) => {
+  demo.backend.backend.reset();
+  await control(demo, '/__control/recovery', { device: SIM_IOT_DEVICE_ID, active: true });
+});
+
+test('an ultimate user works the device on "/recovery", then ends the session', async ({ page, demo }) => {
+  await signIn(page, demo, ULTIMATE);
+  await navigate(page, 'push', '/recovery');
+  await expect(shown(page, 'recovery.state')).toHaveText('Idle / निष्क्रिय');
+
+  await shown(page, 'recovery.pin').fill('12345');
+  await shown(page, 'recovery.connect').click();
+  await expect(snack(page)).toHaveText('Enter the 6-digit PIN from the admin portal.');
+  expect(await iotCommands(page)).toEqual([]);
+
+  await shown(page, 'recovery.pin').fill('123456');
+  await shown(page, 'recovery.connect').click();
+  await expect(shown(page, 'recovery.state')).toHaveText('Authenticated / प्रमाणित');
+  await expect(shown(page, 'recovery.device')).toHaveText('Device: ZQ-DT-IOT-0001');
+
+  await shown(page, 'recovery.chip.sync_buffer').click();
+  await expect(snack(page)).toHaveText('sync_buffer — OK');
+  await expect(shown(page, 'recovery.lastResponse.text')).toHaveText('{ok: true}');
+
+  await expect(shown(page, 'recovery.terminal')).toContainText('Press Start to begin streaming');
+  await shown(page, 'recovery.debug.toggle').click();
+  await expect(shown(page, 'recovery.debug.toggle')).toHaveText(/Stop/);
+  await page.clock.runFor(2500);
+  await expect(shown(page, 'recovery.terminal.line').first()).toHaveText('[modem] rssi=-7');
+  await shown(page, 'recovery.debug.toggle').click();
+  await expect(shown(page, 'recovery.debug.toggle')).toHaveText(/Start/);
+
+  await shown(page, 'recovery.chip.restart').click();
+  await expect(page.getByText('Restart the IoT device? BLE will disconnect.')).toBeVisible();
+  await shown(page, 'recovery.dialog.cancel').click();
+  expect(await iotCommands(page)).not.toContain('restart');
+
+  await shown(page, 'recovery.chip.restart').click();
+  await shown(page, 'recovery.dialog.confirm').click();
+  await page.clock.runFor(15_500);
+  await expect(snack(page)).toHaveText('No response — device may be restarting.');
+  await expect(shown(page, 'recovery.lastResponse')).toHaveCount(0);
+  expect(await iotCommands(page)).toContain('restart');
+
+  await shown(page, 'recovery.back').click();
+  await expect(page.getByText('This will disconnect BLE and clear the recovery session.')).toBeVisible();
+  await shown(page, 'recovery.dialog.confirm').click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await navigate(page, 'push', '/recovery');
+  await expect(shown(page, 'recovery.state')).toHaveText('Idle / निष्क्रिय');
+  await expect(shown(page, 'recovery.pin')).toHaveValue('');
+  await expect(shown(page, 'recovery.lastResponse')).toHaveCount(0);
+});
+
+test('a flash shows its progress, then the applied notice; the support tab shows the same session and stays after "End"', async ({
+  page,
+  demo,
+}) => {
+  await control(demo, '/__control/firmware', { bytes: 240 * 400 });
+  await signIn(page, demo, ULTIMATE);
+  await authenticate(page);
+
+  await shown(page, 'recovery.url').fill(`${demo.url}${FIRMWARE}`);
+  await shown(page, 'recovery.flash').click();
+  await expect(shown(page, 'recovery.progress')).toHaveText(/^\d+\.\d% transferred$/);
+  await expect(shown(page, 'recovery.flash')).toHaveText(/Transferring…/);
+  await expect(shown(page, 'recovery.fotaNotice')).toHaveText('Firmware applied — device is restarting.', { timeout: 20_000 });
+  expect(await page.evaluate(() => globalThis.__veloraSim!.iot.state().flashedBytes)).toBe(240 * 400);
+
+  await navigate(page, 'push', '/support');
+  await shown(page, 'support.tab.recovery').click();
+  await expect(shown(page, 'support.recovery.state')).toHaveText('Authenticated / प्रमाणित');
+  await expect(shown(page, 'support.recovery.fotaNotice')).toHaveText('Firmware applied — device is restarting.');
+  await shown(page, 'support.recovery.endSession').click();
+  await shown(page, 'support.recovery.dialog.confirm').click();
+  await expect(shown(page, 'support.recovery.connectCard')).toBeVisible();
+  await expect(shown(page, 'support.recovery.header')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/support$/);
+});
+
+test('a premium user sees the recovery tab\'s placeholder card', async ({ page, demo }) => {
+  await signIn(page, demo, { phone: '9876500003', password: 'velora03', landing: '/home' });
+  await navigate(page, 'push', '/support');
+  await expect(shown(page, 'support.tab.recovery.label')).toHaveText(/Recovery/);
+  await shown(page, 'support.tab.recovery').click();
+  await expect(shown(page, 'support.recovery.placeholder')).toContainText('Recovery mode is available for batteries with Halcyon IoT hardware');
+});
+
+test('a fleet operator opens "/recovery" on the connect card', async ({ page, demo }) => {
+  await signIn(page, demo, { phone: '9876500009', password: 'velora09', landing: '/fleet' });
+  await navigate(page, 'push', '/recovery');
+  await expect(shown(page, 'recovery.connectCard')).toContainText('Connect to IoT Device');
+  await expect(shown(page, 'recovery.endSession')).toHaveCount(0);
+});
