@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../widgets/button';
+import { Card } from '../widgets/card';
 import { usePathname } from 'expo-router';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
@@ -9,8 +11,6 @@ import { appLogger } from '../services/app-logger';
 import { navigation } from '../services/navigation-service';
 import { useShellHolderNames } from '../widgets/shell-loader';
 import { UpdateBanner } from '../widgets/update-banner';
-import { useAppTheme } from '../config/theme';
-import { VeloraTheme } from '../config/velora-theme';
 
 /** Stands for a page that a later part of the app fills in; shows its route. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: React.ReactNode }): React.JSX.Element {
@@ -33,17 +33,12 @@ export function PlaceholderScreen({ title, children }: { title: string; children
  * the page in a card, so the theme and the self-update show on a real page.
  */
 export function HomePlaceholderScreen(): React.JSX.Element {
-  const theme = useAppTheme();
-  const card = VeloraTheme.premiumCardDecoration(theme);
   return (
     <View style={styles.page}>
       <UpdateBanner />
       <View style={styles.content}>
-        {/* Outlined: Paper fills it with the theme's surface and draws the given edge. */}
-        <Card mode="outlined" style={[styles.card, { borderRadius: card.borderRadius, borderColor: card.borderColor }]} testID="home.card">
-          <Card.Content>
-            <PlaceholderScreen title="Home" />
-          </Card.Content>
+        <Card kind="premium" style={styles.card} testID="home.card">
+          <PlaceholderScreen title="Home" />
         </Card>
       </View>
     </View>
@@ -85,9 +80,7 @@ export function SettingsPlaceholderScreen(): React.JSX.Element {
 
   return (
     <PlaceholderScreen title="Settings">
-      <Button mode="outlined" icon="logout" onPress={onLogout} disabled={busy} testID="settings.logout">
-        Logout
-      </Button>
+      <Button mode="outlined" label="Logout" icon="logout" onPress={onLogout} disabled={busy} testID="settings.logout" />
     </PlaceholderScreen>
   );
 }
@@ -96,7 +89,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   page: { flex: 1 },
   content: { flex: 1, padding: 16, justifyContent: 'center' },
-  card: { minHeight: 160 },
+  card: { minHeight: 160, padding: 16 },
 });
 
 /** The live map's stand-in: its title is the extra text it was opened with, else "Vehicle". */
