@@ -1,0 +1,78 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page, TestInfo } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+interface Look {
+  radius: string;
+  background: string;
+  fontSize: string;
+  /** The weight the label is drawn in: its CSS weight, or the weight of the face its family names. */
+  weight: string;
+  outline: string;
+  outlineWidth: string;
+  fieldFill: string;
+  fieldRadius: string;
+}
+
+/** The computed styles of the sign-in button and, once focused, of the phone field's outline. */
+async function signInLook(page: Page): Promise<Look> {
+  await page.getByTestId('login.phone').click();
+  return page.evaluate(() => {
+    const css = (testId: string) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!);
+    const button = css('login.submit-container');
+    const label = css('login.submit-text');
+    let box: Element | null = document.querySelector('[data-testid="login.phone"]');
+    while (box && !box.querySelector('[data-testid="text-input-outline"]')) box = box.parentElement;
+    const outline = getComputedStyle(box!.querySelector('[data-testid="text-input-outline"]')!);
+    const face = /_(\d00)[A-Za-z]+/.exec(label.fontFamily);
+    return {
+      radius: button.borderTopLeftRadius,
+      background: button.backgroundColor,
+      fontSize: label.fontSize,
+      weight: label.fontWeight === '400' && face ? face[1] : label.fontWeight,
+      outline: outline.borderTopColor,
+      outlineWidth: outline.borderTopWidth,
+      fieldFill: outline.backgroundColor,
+      fieldRadius: outline.borderTopLeftRadius,
+    };
+  });
+}
+
+async function saveScreenshot(page: Page, testInfo: TestInfo, name: string) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const file = path.join('test-results', 'screenshots', `${name}.png`);
+  mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
+const RAISED = { radius: '16px', background: 'rgb(107, 142, 95)', fontSize: '18px', weight: '900' };
+
+for (const [scheme, field] of [
+  ['light', { outline: 'rgb(217, 119, 87)', outlineWidth: '2px', fieldFill: 'rgb(255, 255, 255)', fieldRadius: '12px' }],
+  ['dark', { outline: 'rgb(107, 142, 95)', outlineWidth: '2px', fieldFill: 'rgb(34, 40, 34)', fieldRadius: '12px' }],
+] as const) {
+  test.describe(`the ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+    test.beforeEach(({ demo }) => demo.backend.backend.reset());
+
+    test('the sign-in button and a focused field wear the theme', async ({ page, demo }, testInfo) => {
+      await page.goto(`${demo.url}/login`);
+      await expect(page.getByText('Welcome Back')).toBeVisible();
+      await saveScreenshot(page, testInfo, `login-${scheme}`);
+      await expect.poll(() => signInLook(page)).toEqual({ ...RAISED, ...field });
+      await saveScreenshot(page, testInfo, `login-focused-${scheme}`);
+    });
+
+    test('onboarding draws its stepper, cards and buttons', async ({ page, demo }, testInfo) => {
+      await page.goto(`${demo.url}/login`);
+      await page.getByTestId('login.phone').fill('9876500002');
+      await page.getByTestId('login.password').fill('velora02');
+      await page.getByTestId('login.submit').click();
+      await expect(page).toHaveURL(/\/setup$/);
+      await expect(page.getByTestId('setup.startScan')).toBeVisible();
+      await saveScreenshot(page, testInfo, `setup-${scheme}`);
+    });
+  });
+}
