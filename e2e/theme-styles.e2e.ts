@@ -76,3 +76,39 @@ for (const [scheme, field] of [
     });
   });
 }
+
+/** The colour behind the sign-in page: that of its nearest ancestor with a fill. */
+const pageColour = (page: Page) =>
+  page.evaluate(() => {
+    for (let e: Element | null = document.querySelector('[data-testid="login"]'); e; e = e.parentElement) {
+      const colour = getComputedStyle(e).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return null;
+  });
+
+const red = (colour: string | null) => Number(/\d+/.exec(colour ?? '')?.[0]);
+
+test('a change of theme blends the page colour over 200 ms', async ({ page, demo }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.clock.install();
+  await page.goto(`${demo.url}/login`);
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+  await expect.poll(() => pageColour(page)).toBe('rgb(251, 246, 240)');
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // The phone's change reaches the app on its own time: step a frame at a time until the blend begins.
+  let colour = await pageColour(page);
+  for (let frame = 0; frame < 30 && colour === 'rgb(251, 246, 240)'; frame++) {
+    await page.clock.runFor(16);
+    colour = await pageColour(page);
+  }
+  expect(red(colour)).toBeGreaterThan(200);
+  await page.clock.runFor(90);
+  const halfway = red(await pageColour(page));
+  expect(halfway).toBeGreaterThan(60);
+  expect(halfway).toBeLessThan(200);
+  await page.clock.runFor(150);
+  expect(await pageColour(page)).toBe('rgb(15, 17, 15)');
+});

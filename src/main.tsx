@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Stack, ThemeProvider as NavigationThemeProvider, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -15,7 +15,8 @@ import { createSystemUi } from './platform/system-ui';
 import { apiService } from './services/api';
 import { appLogger } from './services/app-logger';
 import { appPreferences } from './services/platform-services';
-import { navigationTheme, paperTheme } from './config/theme';
+import { isDark, navigationTheme, paperTheme } from './config/theme';
+import { useThemeTransition } from './widgets/theme-transition';
 import { FontGate } from './config/fonts';
 import { MessageHost } from './widgets/message-host';
 import { readBuildSettings } from './config/build-settings';
@@ -90,9 +91,13 @@ function AppView(): React.JSX.Element {
   const theme = useWatch(useHolder(ThemeProvider));
   useWatch(useHolder(LanguageProvider));
   const scheme = useColorScheme();
+  const dark = isDark(theme.themeMode, scheme);
+  const themes = useThemeTransition(
+    useMemo(() => ({ paper: paperTheme(dark ? 'dark' : 'light'), nav: navigationTheme(dark ? 'dark' : 'light') }), [dark]),
+  );
   return (
-    <PaperProvider theme={paperTheme(theme.themeMode, scheme)}>
-      <NavigationThemeProvider value={navigationTheme(theme.themeMode, scheme)}>
+    <PaperProvider theme={themes.paper}>
+      <NavigationThemeProvider value={themes.nav}>
         <RouterGuard />
         <Stack screenOptions={{ headerShown: false, animation: 'fade', title: 'Velora' }} />
         <MessageHost />
