@@ -112,3 +112,16 @@ test('a change of theme blends the page colour over 200 ms', async ({ page, demo
   await page.clock.runFor(150);
   expect(await pageColour(page)).toBe('rgb(15, 17, 15)');
 });
+
+test('the home page runs the whole height, below the tab bar', async ({ page, demo }, testInfo) => {
+  await page.goto(`${demo.url}/login`);
+  await page.getByTestId('login.phone').fill('9876500001');
+  await page.getByTestId('login.password').fill('velora01');
+  await page.getByTestId('login.submit').click();
+  await expect(page).toHaveURL(/\/home$/);
+  const bar = (await page.getByTestId('home.tabBar').boundingBox())!;
+  const content = (await page.getByTestId('home.page').boundingBox())!;
+  expect(content.y + content.height).toBeCloseTo(bar.y + bar.height, 0);
+  expect(bar.y + bar.height).toBeCloseTo(page.viewportSize()!.height, 0);
+  await saveScreenshot(page, testInfo, 'home-shell');
+});

@@ -34,7 +34,7 @@ export function PlaceholderScreen({ title, children }: { title: string; children
  */
 export function HomePlaceholderScreen(): React.JSX.Element {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="home.page">
       <UpdateBanner />
       <View style={styles.content}>
         <Card kind="premium" style={styles.card} testID="home.card">

@@ -1,6 +1,8 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useContext, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Tabs } from 'expo-router';
+// The tab view's own height report; expo-router vendors React Navigation without a public path to it.
+import { BottomTabBarHeightCallbackContext } from 'expo-router/build/react-navigation/bottom-tabs';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from 'react-native-paper';
@@ -46,9 +48,12 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
     onSurface: theme.colors.onSurface,
   });
   const specs = tabSpecs(powerBackup);
+  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
   return (
+    // Laid over the pages, which run the whole height below it; they pad with useBottomTabBarHeight.
     <View
       style={[styles.bar, { backgroundColor: colours.background, borderTopColor: colours.border, paddingBottom: insets.bottom + 6 }]}
+      onLayout={(e) => reportHeight?.(e.nativeEvent.layout.height)}
       testID="home.tabBar"
     >
       {state.routes.map((route, index) => {
@@ -117,7 +122,7 @@ export function HomeScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 8 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', borderTopWidth: 1, paddingTop: 8 },
   item: { flex: 1, alignItems: 'center', gap: 2 },
   label: { fontSize: 10, fontWeight: '900' },
   indicator: { height: 3, borderRadius: 2, overflow: 'hidden', marginTop: 2 },
