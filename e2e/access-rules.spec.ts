@@ -33,9 +33,9 @@ test.describe('without a signed-in user', () => {
     });
   }
 
-  test('a location without a route shows the router\'s own error page', async ({ page, demo }) => {
+  test('a location without a route shows the app\'s own not-found page', async ({ page, demo }) => {
     await page.goto(`${demo.url}/nowhere`);
-    await expect(page.getByTestId('expo-router-unmatched')).toBeVisible();
+    await expect(page.getByTestId('not-found')).toBeVisible();
   });
 
   for (const [location, shows] of [

@@ -17,6 +17,8 @@ import { appLogger } from './services/app-logger';
 import { appPreferences } from './services/platform-services';
 import { isDark, navigationTheme, paperTheme } from './config/theme';
 import { useThemeTransition } from './widgets/theme-transition';
+import { RootColdStartGate } from './widgets/route-gates';
+import { matchLocation } from './config/routes';
 import { FontGate } from './config/fonts';
 import { MessageHost } from './widgets/message-host';
 import { readBuildSettings } from './config/build-settings';
@@ -75,8 +77,9 @@ function RouterGuard(): null {
     return () => attachNavigation(null);
   }, [ref, auth]);
   useEffect(() => {
-    // "/" is only the way in; its route sends it on to "/splash".
-    if (pathname === '/') return;
+    // "/" is only the way in; its route sends it on to "/splash". An address without a
+    // page shows the not-found page to everyone: there is nothing behind it to guard.
+    if (pathname === '/' || matchLocation(pathname) === null) return;
     const target = accessRedirect(pathname, auth.user);
     if (target === null) return;
     // After the router has finished the change that showed this location (a browser
@@ -98,8 +101,10 @@ function AppView(): React.JSX.Element {
   return (
     <PaperProvider theme={themes.paper}>
       <NavigationThemeProvider value={themes.nav}>
-        <RouterGuard />
-        <Stack screenOptions={{ headerShown: false, animation: 'fade', title: 'Velora' }} />
+        <RootColdStartGate>
+          <RouterGuard />
+          <Stack screenOptions={{ headerShown: false, animation: 'fade', title: 'Velora' }} />
+        </RootColdStartGate>
         <MessageHost />
       </NavigationThemeProvider>
     </PaperProvider>

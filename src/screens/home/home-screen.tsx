@@ -17,6 +17,7 @@ import { appLogger } from '../../services/app-logger';
 import { telematicsService } from '../../services/background';
 import { updateService } from '../../services/update-service';
 import { runFirstFrameWork } from './first-frame-work';
+import { useOpenedForAddress } from '../../widgets/route-gates';
 import { barColours, tabLabel, tabSpecs } from './home-tabs';
 
 const BRANCHES = ['(home)', 'history', 'battery', 'settings', 'dovi'] as const;
@@ -93,8 +94,11 @@ export function HomeScreen(): React.JSX.Element {
   const auth = useHolder(AuthProvider);
   const vehicles = useHolder(VehicleProvider);
   const ble = useHolder(BleProvider);
+  // Opened on an address the rules send elsewhere: no bar and no requests until an allowed one.
+  const opened = useOpenedForAddress();
 
   useEffect(() => {
+    if (!opened) return;
     let shown = true;
     runFirstFrameWork({
       user: () => auth.user,
@@ -110,10 +114,10 @@ export function HomeScreen(): React.JSX.Element {
     return () => {
       shown = false;
     };
-  }, [auth, vehicles, ble]);
+  }, [opened, auth, vehicles, ble]);
 
   return (
-    <Tabs screenOptions={{ headerShown: false, lazy: true }} tabBar={(props) => <HomeTabBar {...props} />}>
+    <Tabs screenOptions={{ headerShown: false, lazy: true }} tabBar={(props) => (opened ? <HomeTabBar {...props} /> : null)}>
       {BRANCHES.map((name) => (
         <Tabs.Screen key={name} name={name} />
       ))}
