@@ -140,8 +140,8 @@ test('a staff member who skips the passkey set-up asks for "/home" and lands on 
   await expectShown(page, '/fleet');
 });
 
-test('a typed address reloads the web app: the session is not restored outside "/splash", so it opens "/login"', async ({ page, demo }) => {
+test('a typed address reloads the web app: the session is restored first, so that page opens', async ({ page, demo }) => {
   await signIn(page, demo.url, '9876500001', 'velora01', '/home');
   await page.goto(`${demo.url}/battery`);
-  await expect(page).toHaveURL(/\/login$/);
+  await expectShown(page, '/battery');
 });
