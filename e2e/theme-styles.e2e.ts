@@ -47,6 +47,14 @@ async function saveScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
 
+async function signIn(page: Page, url: string, phone: string, password: string, landing: RegExp) {
+  await page.goto(`${url}/login`);
+  await page.getByTestId('login.phone').fill(phone);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  await expect(page).toHaveURL(landing);
+}
+
 const RAISED = { radius: '16px', background: 'rgb(107, 142, 95)', fontSize: '18px', weight: '900' };
 
 for (const [scheme, field] of [
@@ -66,11 +74,7 @@ for (const [scheme, field] of [
     });
 
     test('onboarding draws its stepper, cards and buttons', async ({ page, demo }, testInfo) => {
-      await page.goto(`${demo.url}/login`);
-      await page.getByTestId('login.phone').fill('9876500002');
-      await page.getByTestId('login.password').fill('velora02');
-      await page.getByTestId('login.submit').click();
-      await expect(page).toHaveURL(/\/setup$/);
+      await signIn(page, demo.url, '9876500002', 'velora02', /\/setup$/);
       await expect(page.getByTestId('setup.startScan')).toBeVisible();
       await saveScreenshot(page, testInfo, `setup-${scheme}`);
     });
@@ -114,11 +118,7 @@ test('a change of theme blends the page colour over 200 ms', async ({ page, demo
 });
 
 test('the home page runs the whole height, below the tab bar', async ({ page, demo }, testInfo) => {
-  await page.goto(`${demo.url}/login`);
-  await page.getByTestId('login.phone').fill('9876500001');
-  await page.getByTestId('login.password').fill('velora01');
-  await page.getByTestId('login.submit').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page, demo.url, '9876500001', 'velora01', /\/home$/);
   const bar = (await page.getByTestId('home.tabBar').boundingBox())!;
   const content = (await page.getByTestId('home.page').boundingBox())!;
   expect(content.y + content.height).toBeCloseTo(bar.y + bar.height, 0);
