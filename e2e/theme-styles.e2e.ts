@@ -78,6 +78,15 @@ for (const [scheme, field] of [
       await expect(page.getByTestId('setup.startScan')).toBeVisible();
       await saveScreenshot(page, testInfo, `setup-${scheme}`);
     });
+
+    test('the home page runs the whole height, below the tab bar', async ({ page, demo }, testInfo) => {
+      await signIn(page, demo.url, '9876500001', 'velora01', /\/home$/);
+      const bar = (await page.getByTestId('home.tabBar').boundingBox())!;
+      const content = (await page.getByTestId('home.page').boundingBox())!;
+      expect(content.y + content.height).toBeCloseTo(bar.y + bar.height, 0);
+      expect(bar.y + bar.height).toBeCloseTo(page.viewportSize()!.height, 0);
+      await saveScreenshot(page, testInfo, `home-shell-${scheme}`);
+    });
   });
 }
 
@@ -115,13 +124,4 @@ test('a change of theme blends the page colour over 200 ms', async ({ page, demo
   expect(halfway).toBeLessThan(200);
   await page.clock.runFor(150);
   expect(await pageColour(page)).toBe('rgb(15, 17, 15)');
-});
-
-test('the home page runs the whole height, below the tab bar', async ({ page, demo }, testInfo) => {
-  await signIn(page, demo.url, '9876500001', 'velora01', /\/home$/);
-  const bar = (await page.getByTestId('home.tabBar').boundingBox())!;
-  const content = (await page.getByTestId('home.page').boundingBox())!;
-  expect(content.y + content.height).toBeCloseTo(bar.y + bar.height, 0);
-  expect(bar.y + bar.height).toBeCloseTo(page.viewportSize()!.height, 0);
-  await saveScreenshot(page, testInfo, 'home-shell');
 });
