@@ -15,18 +15,21 @@ export interface TextFieldProps {
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   secureTextEntry?: boolean;
   error?: boolean;
+  /** Fixed text before the input ("+91 "), in the hint colour; takes the place of `left`. */
+  prefix?: string;
   left?: React.ReactNode;
   right?: React.ReactNode;
   testID: string;
 }
 
 /** The app's text field: Paper's outlined field with the theme's fill, hint, spacing and outlines. */
-export function TextField({ accessibilityLabel, placeholder, testID, ...rest }: TextFieldProps): React.JSX.Element {
+export function TextField({ accessibilityLabel, placeholder, prefix, left, testID, ...rest }: TextFieldProps): React.JSX.Element {
   const tokens = useThemeTokens().textField;
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
       {...rest}
+      left={prefix === undefined ? left : <TextInput.Affix text={prefix} textStyle={{ color: tokens.hint }} />}
       mode="outlined"
       placeholder={placeholder}
       accessibilityLabel={accessibilityLabel ?? placeholder}

@@ -64,7 +64,7 @@ export function LoginScreen(): React.JSX.Element {
             value={phone}
             onChangeText={(t) => setPhone(digitsOnly(t))}
             keyboardType="phone-pad"
-            left={<TextInput.Affix text="+91 " />}
+            prefix="+91 "
             right={<TextInput.Icon icon="phone" />}
             error={!!errors.phone}
             testID="login.phone"

@@ -74,7 +74,7 @@ export function RegisterScreen(): React.JSX.Element {
             value={phone}
             onChangeText={(t) => setPhone(digitsOnly(t))}
             keyboardType="phone-pad"
-            left={<TextInput.Affix text="+91  " />}
+            prefix="+91  "
             error={!!errors.phone}
             testID="register.phone"
           />
