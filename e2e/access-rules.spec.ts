@@ -32,9 +32,9 @@ test.describe('without a signed-in user', () => {
     });
   }
 
-  test('a location without a route shows the router\'s own error page', async ({ page, demo }) => {
+  test('a location without a route shows the app\'s own not-found page', async ({ page, demo }) => {
     await page.goto(`${demo.url}/nowhere`);
-    await expect(page.getByTestId('expo-router-unmatched')).toBeVisible();
+    await expect(page.getByTestId('not-found')).toBeVisible();
   });
 
   for (const [location, shows] of [
@@ -139,8 +139,8 @@ test('a staff member who skips the passkey set-up asks for "/home" and lands on 
   await expectShown(page, '/fleet');
 });
 
-test('a typed address reloads the web app: the session is not restored outside "/splash", so it opens "/login"', async ({ page, demo }) => {
+test('a typed address reloads the web app: the session is restored first, so that page opens', async ({ page, demo }) => {
   await signIn(page, demo.url, '9876500001', 'velora01', '/home');
   await page.goto(`${demo.url}/battery`);
-  await expect(page).toHaveURL(/\/login$/);
+  await expectShown(page, '/battery');
 });

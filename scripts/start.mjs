@@ -2,5 +2,8 @@
 import { ensureDeps, run } from './ensure.mjs';
 
 ensureDeps();
-if (!process.argv.includes('--no-build')) run('node', ['scripts/export-web.mjs']);
+if (!process.argv.includes('--no-build')) {
+  console.log('› Building the web app (a minute or two)…');
+  run('node', ['scripts/export-web.mjs'], { quiet: true });
+}
 run('node', ['--import', 'tsx', 'testbed/start-demo.ts']);

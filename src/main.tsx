@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Stack, ThemeProvider as NavigationThemeProvider, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -15,7 +15,10 @@ import { createSystemUi } from './platform/system-ui';
 import { apiService } from './services/api';
 import { appLogger } from './services/app-logger';
 import { appPreferences } from './services/platform-services';
-import { navigationTheme, paperTheme } from './config/theme';
+import { isDark, navigationTheme, paperTheme } from './config/theme';
+import { useThemeTransition } from './widgets/theme-transition';
+import { RootColdStartGate } from './widgets/route-gates';
+import { matchLocation } from './config/routes';
 import { FontGate } from './config/fonts';
 import { MessageHost } from './widgets/message-host';
 import { readBuildSettings } from './config/build-settings';
@@ -74,8 +77,9 @@ function RouterGuard(): null {
     return () => attachNavigation(null);
   }, [ref, auth]);
   useEffect(() => {
-    // "/" is only the way in; its route sends it on to "/splash".
-    if (pathname === '/') return;
+    // "/" is only the way in; its route sends it on to "/splash". An address without a
+    // page shows the not-found page to everyone: there is nothing behind it to guard.
+    if (pathname === '/' || matchLocation(pathname) === null) return;
     const target = accessRedirect(pathname, auth.user);
     if (target === null) return;
     // After the router has finished the change that showed this location (a browser
@@ -90,11 +94,17 @@ function AppView(): React.JSX.Element {
   const theme = useWatch(useHolder(ThemeProvider));
   useWatch(useHolder(LanguageProvider));
   const scheme = useColorScheme();
+  const dark = isDark(theme.themeMode, scheme);
+  const themes = useThemeTransition(
+    useMemo(() => ({ paper: paperTheme(dark ? 'dark' : 'light'), nav: navigationTheme(dark ? 'dark' : 'light') }), [dark]),
+  );
   return (
-    <PaperProvider theme={paperTheme(theme.themeMode, scheme)}>
-      <NavigationThemeProvider value={navigationTheme(theme.themeMode, scheme)}>
-        <RouterGuard />
-        <Stack screenOptions={{ headerShown: false, animation: 'fade', title: 'Velora' }} />
+    <PaperProvider theme={themes.paper}>
+      <NavigationThemeProvider value={themes.nav}>
+        <RootColdStartGate>
+          <RouterGuard />
+          <Stack screenOptions={{ headerShown: false, animation: 'fade', title: 'Velora' }} />
+        </RootColdStartGate>
         <MessageHost />
       </NavigationThemeProvider>
     </PaperProvider>

@@ -9,7 +9,8 @@ function routeFiles(dir = ''): string[] {
   return readdirSync(path.join(APP, dir)).flatMap((name) => {
     const rel = dir ? `${dir}/${name}` : name;
     if (statSync(path.join(APP, rel)).isDirectory()) return routeFiles(rel);
-    return name.startsWith('_') || !name.endsWith('.tsx') ? [] : [rel.slice(0, -'.tsx'.length)];
+    // Layouts (_layout) and the router's own special routes (+not-found) are not pages of the table.
+    return name.startsWith('_') || name.startsWith('+') || !name.endsWith('.tsx') ? [] : [rel.slice(0, -'.tsx'.length)];
   });
 }
 

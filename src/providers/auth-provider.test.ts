@@ -198,3 +198,55 @@ describe('logout', () => {
     expect(logger.logs.value.some((l) => token !== undefined && l.includes(token))).toBe(false);
   });
 });
+
+describe('session restore', () => {
+  const MALFORMED_PHONE = '9876500011';
+
+  test('a stored valid token restores the user and starts the service', async () => {
+    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(DRIVER.phone.slice(3)));
+    const auth = makeAuth();
+    const seen = watch(auth);
+    expect(await auth.tryRestoreSession()).toBe(true);
+    expect(auth.user?.id).toBe(DRIVER.id);
+    expect(calls).toEqual(['start']);
+    expect(seen).toEqual(['false|-|u-free-driver']);
+  });
+
+  // Each failure: false, no notification, the loading flag and the last failure text as they
+  // were, and the token kept unless the backend refused it.
+  test.each([
+    ['no stored token', () => store.values.delete(AUTH_TOKEN_KEY), [], true],
+    ['a refused token (401)', () => store.values.set(AUTH_TOKEN_KEY, 'stale'), ['GET /auth/me'], false],
+    ['a server error', () => backend.script({ path: '/auth/me', status: 500, rawBody: 'down' }), ['GET /auth/me'], true],
+    ['a dropped connection', () => backend.script({ path: '/auth/me', drop: true }), ['GET /auth/me'], true],
+    ['an answer that is not JSON', () => backend.script({ path: '/auth/me', status: 200, rawBody: '<html>' }), ['GET /auth/me'], true],
+    ['a user record that does not parse', () => store.values.set(AUTH_TOKEN_KEY, backend.mintSession(MALFORMED_PHONE)), ['GET /auth/me'], true],
+  ] as const)('%s gives false and touches nothing else', async (_what, arrange, requests, keepsToken) => {
+    const auth = makeAuth();
+    await auth.loginWithPassword(DRIVER.phone, 'wrong');
+    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(DRIVER.phone.slice(3)));
+    arrange();
+    const tokenBefore = store.values.get(AUTH_TOKEN_KEY);
+    backend.state.log.length = 0;
+    const seen = watch(auth);
+
+    expect(await auth.tryRestoreSession()).toBe(false);
+
+    expect(seen).toEqual([]);
+    expect(auth.user).toBeNull();
+    expect(auth.isLoading).toBe(false);
+    expect(auth.error).toBe('ApiException(401): Invalid phone or password');
+    expect(calls).toEqual([]);
+    expect(sent().map((r) => r.what)).toEqual(requests);
+    expect(store.values.get(AUTH_TOKEN_KEY)).toBe(keepsToken ? tokenBefore : undefined);
+  });
+
+  test('a secure store that cannot be read gives false and is logged', async () => {
+    store.getItem = async () => {
+      throw new Error('keystore locked');
+    };
+    const auth = makeAuth();
+    expect(await auth.tryRestoreSession()).toBe(false);
+    expect(logger.logs.value.some((l) => l.includes('[Auth] session restore failed') && l.includes('keystore locked'))).toBe(true);
+  });
+});

@@ -117,19 +117,30 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  /** Restores the stored session; false on every failure, and a 401 forgets the token. */
+  /**
+   * Restores the stored session. Every failure gives false and is only logged: the
+   * sign-in page shows no restore failure, so `isLoading` and `error` stay as they are.
+   * A 401 forgets the token; any other failure keeps it for the next launch.
+   */
   async tryRestoreSession(): Promise<boolean> {
     const api = this.deps.api();
-    const token = await api.getToken();
-    if (!token) return false;
-    let json: Record<string, unknown>;
+    let user: User;
     try {
-      json = await api.get('/auth/me');
+      const token = await api.getToken();
+      if (!token) return false;
+      user = User.fromJson(await api.get('/auth/me'));
     } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 401) await api.clearToken();
-      throw e;
+      this.deps.logger().error('[Auth] session restore failed', e);
+      if (e instanceof ApiException && e.statusCode === 401) {
+        try {
+          await api.clearToken();
+        } catch (clearing) {
+          this.deps.logger().error('[Auth] could not forget the rejected token', clearing);
+        }
+      }
+      return false;
     }
-    this.user = User.fromJson(json);
+    this.user = user;
     await this.startService();
     this.notifyListeners();
     return true;

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../widgets/button';
 import { usePathname } from 'expo-router';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
@@ -60,9 +61,7 @@ export function SettingsPlaceholderScreen(): React.JSX.Element {
 
   return (
     <PlaceholderScreen title="Settings">
-      <Button mode="outlined" icon="logout" onPress={onLogout} disabled={busy} testID="settings.logout">
-        Logout
-      </Button>
+      <Button mode="outlined" label="Logout" icon="logout" onPress={onLogout} disabled={busy} testID="settings.logout" />
     </PlaceholderScreen>
   );
 }

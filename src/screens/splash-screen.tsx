@@ -6,11 +6,11 @@ import { VeloraWheelWidget } from '../widgets/velora-wheel-widget';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
 import { VehicleProvider } from '../providers/vehicle-provider';
-import { ModuleRegistry } from '../services/module-registry';
 import { navigation } from '../services/navigation-service';
 import { appClock } from '../services/platform-services';
 import { appLogger } from '../services/app-logger';
 import { TAGLINE } from '../config/brand';
+import { firstSignedInLocation, restoreSession } from './auth/first-signed-in-page';
 
 export const SPLASH_WAIT_MS = 2000;
 export const SPLASH_FADE_MS = 1500;
@@ -35,26 +35,9 @@ export function SplashScreen(): React.JSX.Element {
     const checkAuth = async () => {
       await appClock().delay(SPLASH_WAIT_MS);
       if (!mounted) return;
-      let restored = false;
-      try {
-        restored = await auth.tryRestoreSession();
-      } catch (e) {
-        appLogger().error('[Auth] session restore failed', e);
-      }
-      if (!mounted) return;
-      if (!restored || !auth.user) {
-        navigation().go('/login');
-        return;
-      }
-      const user = auth.user;
-      if (!user.isStaff) {
-        await vehicles.loadVehicles();
-        if (!mounted) return;
-      }
-      ModuleRegistry.instance.configure(user, user.isStaff ? null : vehicles.selectedVehicle);
-      if (!mounted) return;
-      if (user.isStaff) navigation().go('/fleet');
-      else navigation().go(vehicles.vehicles.length > 0 ? '/home' : '/setup');
+      const restored = await restoreSession(auth, vehicles, () => mounted);
+      if (!restored) return;
+      navigation().go(firstSignedInLocation(restored.user, vehicles));
     };
     checkAuth().catch((e: unknown) => appLogger().error('[Auth] splash routing failed', e));
 

@@ -1,6 +1,6 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Icon, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 
 export const ERROR_COLOUR = '#C65A3A';
@@ -35,43 +35,9 @@ export function ErrorBox({ text, outlined = false, testID }: { text: string; out
   );
 }
 
-/** A full-width button that shows a small white spinner instead of its label while busy. */
-export function PrimaryButton({
-  label,
-  icon,
-  busy,
-  onPress,
-  colour,
-  testID,
-}: {
-  label: string;
-  icon?: string;
-  busy: boolean;
-  onPress: () => void;
-  colour?: string;
-  testID: string;
-}): React.JSX.Element {
-  return (
-    <Button
-      mode="contained"
-      icon={busy ? undefined : icon}
-      disabled={busy}
-      onPress={onPress}
-      buttonColor={colour}
-      style={styles.button}
-      contentStyle={styles.buttonContent}
-      testID={testID}
-    >
-      {busy ? <ActivityIndicator size="small" color="#FFFFFF" testID={`${testID}.progress`} /> : label}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   badge: { width: 80, height: 80, borderRadius: 24, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   errorBox: { backgroundColor: ERROR_TINT, borderRadius: 8, padding: 12 },
   errorOutline: { borderWidth: 1, borderColor: ERROR_COLOUR },
   errorText: { color: ERROR_COLOUR, textAlign: 'center' },
-  button: { alignSelf: 'stretch', borderRadius: 12 },
-  buttonContent: { height: 52 },
 });

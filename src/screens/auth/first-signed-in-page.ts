@@ -1,3 +1,4 @@
+import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { VehicleProvider } from '../../providers/vehicle-provider';
 import { ModuleRegistry } from '../../services/module-registry';
@@ -9,9 +10,16 @@ export interface FirstPageOptions {
   isMounted: () => boolean;
 }
 
+/** Where a user lands first: "/fleet" for staff, "/home" with a vehicle, else "/setup"; "/login" without a user. */
+export function firstSignedInLocation(user: User | null, vehicles: VehicleProvider): string {
+  if (!user) return '/login';
+  if (user.isStaff) return '/fleet';
+  return vehicles.vehicles.length > 0 ? '/home' : '/setup';
+}
+
 /**
  * After a sign-in or registration: load the vehicles (the root list), compute the
- * feature modules, then open "/fleet" for staff, "/home" with a vehicle, else "/setup".
+ * feature modules, then open the first page.
  */
 export async function openFirstSignedInPage(
   auth: AuthProvider,
@@ -25,6 +33,27 @@ export async function openFirstSignedInPage(
     if (!isMounted()) return;
   }
   ModuleRegistry.instance.configure(user, user.isStaff ? null : vehicles.selectedVehicle);
-  if (user.isStaff) navigation().go('/fleet');
-  else navigation().go(vehicles.vehicles.length > 0 ? '/home' : '/setup');
+  navigation().go(firstSignedInLocation(user, vehicles));
+}
+
+export interface RestoredSession {
+  /** The restored account, or null when there was no session to restore. */
+  readonly user: User | null;
+}
+
+/**
+ * Restores the stored session as a launch does: the account, then (not for staff) the
+ * vehicle list, then the feature modules. Null when the caller went away in between.
+ */
+export async function restoreSession(auth: AuthProvider, vehicles: VehicleProvider, isMounted: () => boolean): Promise<RestoredSession | null> {
+  const restored = await auth.tryRestoreSession();
+  if (!isMounted()) return null;
+  const user = auth.user;
+  if (!restored || !user) return { user: null };
+  if (!user.isStaff) {
+    await vehicles.loadVehicles();
+    if (!isMounted()) return null;
+  }
+  ModuleRegistry.instance.configure(user, user.isStaff ? null : vehicles.selectedVehicle);
+  return { user };
 }

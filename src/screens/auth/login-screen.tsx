@@ -1,13 +1,16 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { appLogger } from '../../services/app-logger';
 import { navigation } from '../../services/navigation-service';
 import { digitsOnly, hasErrors, normalisePhone, validateLogin, type LoginErrors } from './auth-form';
-import { ErrorBox, FieldError, PrimaryButton, ProductBadge } from './auth-parts';
+import { ErrorBox, FieldError, ProductBadge } from './auth-parts';
+import { Button } from '../../widgets/button';
+import { PasswordField } from '../../widgets/password-field';
+import { TextField } from '../../widgets/text-field';
 import { openFirstSignedInPage } from './first-signed-in-page';
 import { useMounted } from './use-mounted';
 
@@ -19,7 +22,6 @@ export function LoginScreen(): React.JSX.Element {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [passwordMode, setPasswordMode] = useState(true);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<LoginErrors>({});
   // Set from the press until the first page opens: a second press in the same frame,
   // or one during the vehicle load, must not start a second sign-in.
@@ -57,14 +59,12 @@ export function LoginScreen(): React.JSX.Element {
         </Text>
 
         <View>
-          <TextInput
-            mode="outlined"
+          <TextField
             placeholder="Phone Number"
-            accessibilityLabel="Phone Number"
             value={phone}
             onChangeText={(t) => setPhone(digitsOnly(t))}
             keyboardType="phone-pad"
-            left={<TextInput.Affix text="+91 " />}
+            prefix="+91 "
             right={<TextInput.Icon icon="phone" />}
             error={!!errors.phone}
             testID="login.phone"
@@ -74,21 +74,10 @@ export function LoginScreen(): React.JSX.Element {
 
         {passwordMode ? (
           <View>
-            <TextInput
-              mode="outlined"
+            <PasswordField
               placeholder="Password"
-              accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={passwordHidden}
-              left={<TextInput.Icon icon="lock" />}
-              right={
-                <TextInput.Icon
-                  icon={passwordHidden ? 'eye' : 'eye-off'}
-                  onPress={() => setPasswordHidden((h) => !h)}
-                  testID="login.password.eye"
-                />
-              }
               error={!!errors.password}
               testID="login.password"
             />
@@ -98,21 +87,23 @@ export function LoginScreen(): React.JSX.Element {
 
         {auth.error ? <ErrorBox text={auth.error} testID="login.error" /> : null}
 
-        <PrimaryButton
+        <Button
           label={passwordMode ? 'Sign In' : 'Sign In with Passkey'}
           icon={passwordMode ? 'login' : 'fingerprint'}
           busy={auth.isLoading}
           onPress={onSignIn}
+          wide
           testID="login.submit"
         />
-        <Button mode="text" onPress={() => setPasswordMode((m) => !m)} testID="login.mode">
-          {passwordMode ? 'Use Passkey instead' : 'Sign in with password'}
-        </Button>
+        <Button
+          mode="text"
+          label={passwordMode ? 'Use Passkey instead' : 'Sign in with password'}
+          onPress={() => setPasswordMode((m) => !m)}
+          testID="login.mode"
+        />
         <View style={styles.row}>
           <Text>New to Velora?</Text>
-          <Button mode="text" onPress={() => navigation().go('/register')} testID="login.register">
-            Create Account
-          </Button>
+          <Button mode="text" label="Create Account" onPress={() => navigation().go('/register')} testID="login.register" />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
+import { Button } from '../../widgets/button';
 import { navigation } from '../../services/navigation-service';
 
 const PRIMARY = '#6B8E5F';
@@ -18,15 +19,7 @@ export function PasskeyIntroScreen(): React.JSX.Element {
       <Text style={styles.text}>
         Your fingerprint, face, or screen lock is now your key. You will never need a password to sign in to Velora.
       </Text>
-      <Button
-        mode="contained"
-        onPress={() => navigation().go('/setup')}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        testID="passkey-intro.continue"
-      >
-        Continue
-      </Button>
+      <Button label="Continue" onPress={() => navigation().go('/setup')} wide testID="passkey-intro.continue" />
     </View>
   );
 }
@@ -36,6 +29,4 @@ const styles = StyleSheet.create({
   icon: { alignItems: 'center' },
   title: { textAlign: 'center', fontWeight: '700' },
   text: { textAlign: 'center', opacity: 0.8 },
-  button: { alignSelf: 'stretch', borderRadius: 12 },
-  buttonContent: { height: 52 },
 });

@@ -1,11 +1,12 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
+import { Button } from '../../widgets/button';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { appLogger } from '../../services/app-logger';
 import { navigation } from '../../services/navigation-service';
-import { ERROR_COLOUR, PrimaryButton } from './auth-parts';
+import { ERROR_COLOUR } from './auth-parts';
 import { useMounted } from './use-mounted';
 
 const ACCENT = '#D97757';
@@ -47,17 +48,16 @@ export function PasskeyMigrationScreen(): React.JSX.Element {
           {auth.error}
         </Text>
       ) : null}
-      <PrimaryButton
+      <Button
         label="Set Up Passkey Now"
         icon="fingerprint"
         busy={auth.isLoading}
         onPress={onSetUp}
         colour={ACCENT}
+        wide
         testID="passkey-migration.submit"
       />
-      <Button mode="text" onPress={() => navigation().go('/home')} testID="passkey-migration.skip">
-        Skip for now
-      </Button>
+      <Button mode="text" label="Skip for now" onPress={() => navigation().go('/home')} testID="passkey-migration.skip" />
     </View>
   );
 }

@@ -1,13 +1,16 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { appLogger } from '../../services/app-logger';
 import { navigation } from '../../services/navigation-service';
 import { digitsOnly, hasErrors, normalisePhone, validateRegistration, type RegisterErrors } from './auth-form';
-import { ErrorBox, FieldError, PrimaryButton, ProductBadge } from './auth-parts';
+import { ErrorBox, FieldError, ProductBadge } from './auth-parts';
+import { Button } from '../../widgets/button';
+import { PasswordField } from '../../widgets/password-field';
+import { TextField } from '../../widgets/text-field';
 import { TAGLINE } from '../../config/brand';
 import { openFirstSignedInPage } from './first-signed-in-page';
 import { useMounted } from './use-mounted';
@@ -21,8 +24,6 @@ export function RegisterScreen(): React.JSX.Element {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [errors, setErrors] = useState<RegisterErrors>({});
   const registering = useRef(false);
 
@@ -55,10 +56,8 @@ export function RegisterScreen(): React.JSX.Element {
         <Text style={styles.subtitle}>{`Join Velora — ${TAGLINE}`}</Text>
 
         <View>
-          <TextInput
-            mode="outlined"
+          <TextField
             placeholder="Full Name"
-            accessibilityLabel="Full Name"
             value={name}
             onChangeText={setName}
             autoCapitalize="words"
@@ -70,14 +69,12 @@ export function RegisterScreen(): React.JSX.Element {
         </View>
 
         <View>
-          <TextInput
-            mode="outlined"
+          <TextField
             placeholder="Phone Number"
-            accessibilityLabel="Phone Number"
             value={phone}
             onChangeText={(t) => setPhone(digitsOnly(t))}
             keyboardType="phone-pad"
-            left={<TextInput.Affix text="+91  " />}
+            prefix="+91  "
             error={!!errors.phone}
             testID="register.phone"
           />
@@ -85,21 +82,10 @@ export function RegisterScreen(): React.JSX.Element {
         </View>
 
         <View>
-          <TextInput
-            mode="outlined"
+          <PasswordField
             placeholder="Password"
-            accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry={passwordHidden}
-            left={<TextInput.Icon icon="lock" />}
-            right={
-              <TextInput.Icon
-                icon={passwordHidden ? 'eye' : 'eye-off'}
-                onPress={() => setPasswordHidden((h) => !h)}
-                testID="register.password.eye"
-              />
-            }
             error={!!errors.password}
             testID="register.password"
           />
@@ -107,21 +93,11 @@ export function RegisterScreen(): React.JSX.Element {
         </View>
 
         <View>
-          <TextInput
-            mode="outlined"
+          <PasswordField
             placeholder="Confirm Password"
-            accessibilityLabel="Confirm Password"
             value={confirmation}
             onChangeText={setConfirmation}
-            secureTextEntry={confirmationHidden}
-            left={<TextInput.Icon icon="lock-check" />}
-            right={
-              <TextInput.Icon
-                icon={confirmationHidden ? 'eye' : 'eye-off'}
-                onPress={() => setConfirmationHidden((h) => !h)}
-                testID="register.confirmation.eye"
-              />
-            }
+            icon="lock-check"
             error={!!errors.confirmation}
             testID="register.confirmation"
           />
@@ -130,15 +106,8 @@ export function RegisterScreen(): React.JSX.Element {
 
         {auth.error ? <ErrorBox text={auth.error} outlined testID="register.error" /> : null}
 
-        <PrimaryButton
-          label="Create Account"
-          busy={auth.isLoading}
-          onPress={onRegister}
-          testID="register.submit"
-        />
-        <Button mode="text" onPress={() => navigation().go('/login')} testID="register.login">
-          Already have an account? Login
-        </Button>
+        <Button label="Create Account" busy={auth.isLoading} onPress={onRegister} wide testID="register.submit" />
+        <Button mode="text" label="Already have an account? Login" onPress={() => navigation().go('/login')} testID="register.login" />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -1,7 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
-import { ActivityIndicator, Appbar, Button, Card, FAB, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB, Icon, Text, useTheme } from 'react-native-paper';
+import { Button } from '../../widgets/button';
+import { Card } from '../../widgets/card';
 import type { BleScanResult } from '../../platform/ble/types';
 import { messenger } from '../../services/messenger';
 import { BleProvider } from '../../providers/ble-provider';
@@ -71,9 +73,14 @@ export function BleScanScreen(): React.JSX.Element {
       <Appbar.Header>
         <Appbar.Content title="Connect BMS" />
         {ble.isConnected ? (
-          <Button icon="bluetooth-off" textColor={RED} onPress={() => void ble.disconnect()} testID="bleScan.disconnect">
-            Disconnect
-          </Button>
+          <Button
+            mode="text"
+            label="Disconnect"
+            icon="bluetooth-off"
+            colour={RED}
+            onPress={() => void ble.disconnect()}
+            testID="bleScan.disconnect"
+          />
         ) : null}
       </Appbar.Header>
       <View style={[styles.strip, { backgroundColor: status.background }]} testID="bleScan.status">
@@ -94,7 +101,7 @@ export function BleScanScreen(): React.JSX.Element {
           keyExtractor={(d) => d.id}
           contentContainerStyle={styles.list}
           renderItem={({ item, index }) => (
-            <Card mode="outlined" testID={`bleScan.device.${index}`}>
+            <Card testID={`bleScan.device.${index}`}>
               <View style={styles.row}>
                 <View style={styles.tile}>
                   <Icon source="bluetooth" size={24} color={GREEN} />
@@ -109,13 +116,11 @@ export function BleScanScreen(): React.JSX.Element {
                   <ActivityIndicator size="small" testID={`bleScan.device.${index}.connecting`} />
                 ) : (
                   <Button
-                    mode="contained"
+                    label="Connect"
                     disabled={connectingId !== null}
                     onPress={() => void _connectAndPair(item)}
                     testID={`bleScan.device.${index}.connect`}
-                  >
-                    Connect
-                  </Button>
+                  />
                 )}
               </View>
             </Card>

@@ -1,6 +1,9 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, Chip, List, Text, TextInput } from 'react-native-paper';
+import { Button as PaperButton, Card as PaperCard, Checkbox, Chip, List, Text } from 'react-native-paper';
+import { Button } from '../../widgets/button';
+import { Card } from '../../widgets/card';
+import { TextField } from '../../widgets/text-field';
 import type { BmsStaticSpecs } from '../../models/bms-static-specs';
 import { CATEGORIES, SETUP_TEXT as T, USE_CASES, specRows, useCaseLabel, type SetupCategory } from './setup-texts';
 import { STEPPER_THEME } from './setup-stepper';
@@ -39,7 +42,7 @@ export function SetupFormStep({
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <View style={styles.column} testID="setup.form">
-      <Card mode="contained" style={styles.card} testID="setup.bms">
+      <Card style={styles.card} testID="setup.bms">
         <View style={styles.tight}>
           <Text variant="titleMedium" testID="setup.bms.model">
             {specs?.modelName ?? T.defaultModel}
@@ -80,7 +83,7 @@ export function SetupFormStep({
       <Text variant="titleSmall">{T.selectUseCase}</Text>
       {/* An inline drop-down: it opens under its button and needs no portal. */}
       <View>
-        <Button
+        <PaperButton
           mode="outlined"
           icon={menuOpen ? 'menu-up' : 'menu-down'}
           contentStyle={styles.dropdown}
@@ -88,9 +91,9 @@ export function SetupFormStep({
           testID="setup.useCase"
         >
           {useCaseLabel(values.category, values.vehicleType)}
-        </Button>
+        </PaperButton>
         {menuOpen ? (
-          <Card mode="elevated" style={styles.menu} testID="setup.useCase.menu">
+          <PaperCard mode="elevated" style={styles.menu} testID="setup.useCase.menu">
             {USE_CASES[values.category].map((useCase) => (
               <List.Item
                 key={useCase.vehicleType}
@@ -102,12 +105,11 @@ export function SetupFormStep({
                 testID={`setup.useCase.${useCase.vehicleType}`}
               />
             ))}
-          </Card>
+          </PaperCard>
         ) : null}
       </View>
 
-      <TextInput
-        mode="outlined"
+      <TextField
         label={T.nameLabel}
         placeholder={T.nameHint}
         value={values.name}
@@ -120,9 +122,7 @@ export function SetupFormStep({
         <Text style={styles.grow}>{T.terms}</Text>
       </Pressable>
 
-      <Button mode="contained" disabled={!values.termsAccepted} loading={creating} onPress={onAdd} testID="setup.add">
-        {T.add}
-      </Button>
+      <Button label={T.add} disabled={!values.termsAccepted} busy={creating} onPress={onAdd} testID="setup.add" />
     </View>
   );
 }
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   tight: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  card: { padding: 12, backgroundColor: STEPPER_THEME.colors.surface },
+  card: { padding: 12 },
   chipOn: { backgroundColor: PRIMARY },
   chipOff: { backgroundColor: 'transparent', borderColor: '#4A4D4A', borderWidth: 1 },
   chipTextOn: { color: '#000000', fontWeight: '700' },

@@ -1,12 +1,18 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3DarkTheme, Text, ThemeProvider as PaperThemeProvider, type MD3Theme } from 'react-native-paper';
+import { Text, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
+import { paperTheme, type AppTheme } from '../../config/theme';
 
-/** The stepper keeps a dark scheme of its own, whatever the app theme. */
-export const STEPPER_THEME: MD3Theme = {
-  ...MD3DarkTheme,
+const DARK = paperTheme('dark');
+
+/**
+ * The stepper keeps a dark scheme of its own, whatever the app theme; the app's
+ * fields, cards and buttons inside it wear the dark theme's tokens to match.
+ */
+export const STEPPER_THEME: AppTheme = {
+  ...DARK,
   colors: {
-    ...MD3DarkTheme.colors,
+    ...DARK.colors,
     primary: '#6B8E5F',
     secondary: '#D97757',
     error: '#CF6679',

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Button } from '../../widgets/button';
+import { Card } from '../../widgets/card';
 import type { BleScanResult } from '../../platform/ble/types';
 import { SETUP_TEXT as T, advertisedName } from './setup-texts';
-import { STEPPER_THEME } from './setup-stepper';
 
 const ACCENT = '#D97757';
 const PRIMARY = '#6B8E5F';
@@ -24,24 +25,20 @@ export function SetupScanStep({
     <View style={styles.column} testID="setup.scanStep">
       <Text>{T.scanIntro}</Text>
       {!isScanning && results.length === 0 ? (
-        <Button mode="contained" icon="magnify" onPress={onScan} testID="setup.startScan">
-          {T.startScan}
-        </Button>
+        <Button label={T.startScan} icon="magnify" onPress={onScan} testID="setup.startScan" />
       ) : null}
       {isScanning ? <ActivityIndicator testID="setup.scanning" /> : null}
       {results.length > 0 ? (
         <View style={styles.column}>
           <Text variant="titleSmall">{T.foundDevices}</Text>
           {results.map((device, i) => (
-            <Card key={device.id} mode="contained" style={styles.card} testID={`setup.device.${i}`}>
+            <Card key={device.id} style={styles.card} testID={`setup.device.${i}`}>
               <View style={styles.row}>
                 <Icon source="bluetooth" size={24} color={PRIMARY} />
                 <Text style={styles.grow} testID={`setup.device.${i}.name`}>
                   {advertisedName(device)}
                 </Text>
-                <Button mode="outlined" onPress={() => onPair(device)} testID={`setup.device.${i}.pair`}>
-                  {T.pair}
-                </Button>
+                <Button label={T.pair} onPress={() => onPair(device)} testID={`setup.device.${i}.pair`} />
               </View>
             </Card>
           ))}
@@ -54,7 +51,7 @@ export function SetupScanStep({
 /** Step 0 for the ultimate tier: the battery is assigned on the backend, so only check for it. */
 export function SetupActivationCard({ loading, onCheck }: { loading: boolean; onCheck: () => void }): React.JSX.Element {
   return (
-    <Card mode="contained" style={styles.card} testID="setup.activation">
+    <Card style={styles.card} testID="setup.activation">
       <View style={styles.column}>
         <View style={styles.row}>
           <Icon source="radio-tower" size={28} color={PRIMARY} />
@@ -64,9 +61,7 @@ export function SetupActivationCard({ loading, onCheck }: { loading: boolean; on
         {loading ? (
           <ActivityIndicator testID="setup.activation.loading" />
         ) : (
-          <Button mode="contained" icon="sync" onPress={onCheck} testID="setup.activation.check">
-            {T.checkActivation}
-          </Button>
+          <Button label={T.checkActivation} icon="sync" onPress={onCheck} testID="setup.activation.check" />
         )}
       </View>
     </Card>
@@ -96,5 +91,5 @@ const styles = StyleSheet.create({
   column: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  card: { padding: 12, backgroundColor: STEPPER_THEME.colors.surface },
+  card: { padding: 12 },
 });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { BmsStaticSpecs } from '../../models/bms-static-specs';
-import { advertisedName, defaultVehicleType, specRows, useCaseLabel } from './setup-texts';
+import { advertisedName, defaultVehicleType, specRows, USE_CASES, useCaseLabel } from './setup-texts';
 
 describe('setup texts', () => {
   test.each([
@@ -18,6 +18,14 @@ describe('setup texts', () => {
     expect(defaultVehicleType('Power Backup')).toBe('power_backup');
     expect(useCaseLabel('Power Backup', 'ups')).toBe('Commercial UPS');
     expect(useCaseLabel('EV', 'e2w')).toBe('E-2 Wheeler');
+  });
+
+  test('the menus list the use cases in their fixed order, whatever the default', () => {
+    expect(USE_CASES.EV.map((u) => `${u.label}=${u.vehicleType}`)).toEqual(['E-2 Wheeler=e2w', 'E-3 Wheeler=e3w']);
+    expect(USE_CASES['Power Backup'].map((u) => `${u.label}=${u.vehicleType}`)).toEqual([
+      'Home Backup / ESS=power_backup',
+      'Commercial UPS=ups',
+    ]);
   });
 
   test.each([

@@ -8,11 +8,11 @@ export interface UseCase {
   readonly vehicleType: string;
 }
 
-/** The use cases offered per category; the first is the category's default. */
+/** The use cases offered per category, in menu order. */
 export const USE_CASES: Readonly<Record<SetupCategory, readonly UseCase[]>> = {
   EV: [
-    { label: 'E-3 Wheeler', vehicleType: 'e3w' },
     { label: 'E-2 Wheeler', vehicleType: 'e2w' },
+    { label: 'E-3 Wheeler', vehicleType: 'e3w' },
   ],
   'Power Backup': [
     { label: 'Home Backup / ESS', vehicleType: 'power_backup' },
@@ -22,8 +22,11 @@ export const USE_CASES: Readonly<Record<SetupCategory, readonly UseCase[]>> = {
 
 export const CATEGORIES: readonly SetupCategory[] = ['EV', 'Power Backup'];
 
+// Not the first of the menu: an EV starts as a three-wheeler, the usual rickshaw.
+const DEFAULT_VEHICLE_TYPE: Readonly<Record<SetupCategory, string>> = { EV: 'e3w', 'Power Backup': 'power_backup' };
+
 export function defaultVehicleType(category: SetupCategory): string {
-  return USE_CASES[category][0].vehicleType;
+  return DEFAULT_VEHICLE_TYPE[category];
 }
 
 /** The label of a vehicle type within its category; the raw value when it is not one of them. */

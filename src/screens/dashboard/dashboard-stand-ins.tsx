@@ -1,6 +1,6 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useAppTheme } from '../../config/theme';
 import { VeloraTheme } from '../../config/velora-theme';
 import type { DashboardData } from '../../models/dashboard-data';
@@ -8,23 +8,21 @@ import type { Vehicle } from '../../models/vehicle';
 import { useOptionalHolder, useWatch } from '../../providers/holder-scope';
 import { TelemetryProvider } from '../../providers/telemetry-provider';
 import { appLogger } from '../../services/app-logger';
+import { Card } from '../../widgets/card';
 import { UpdateBanner } from '../../widgets/update-banner';
 import { VeloraWheelWidget } from '../../widgets/velora-wheel-widget';
 import { useBatterySheets } from './battery-settings-sheets';
 
 /** The card every stand-in shows: it names the dashboard that will stand here. */
 function NamedCard({ title, detail }: { title: string; detail?: string | null }) {
-  const theme = useAppTheme();
-  const frame = VeloraTheme.premiumCardDecoration(theme);
   return (
-    // Outlined: Paper fills it with the theme's surface and draws the given edge.
-    <Card mode="outlined" style={[styles.card, { borderRadius: frame.borderRadius, borderColor: frame.borderColor }]} testID="home.card">
-      <Card.Content style={styles.cardContent}>
+    <Card kind="premium" style={styles.card} testID="home.card">
+      <View style={styles.cardContent}>
         <Text variant="headlineSmall" testID="dashboard.title">
           {title}
         </Text>
         {detail ? <Text testID="dashboard.detail">{detail}</Text> : null}
-      </Card.Content>
+      </View>
     </Card>
   );
 }
@@ -121,5 +119,5 @@ const styles = StyleSheet.create({
   brand: { flex: 1, fontSize: 22 },
   content: { flexGrow: 1, padding: 16, justifyContent: 'center' },
   card: { minHeight: 160 },
-  cardContent: { gap: 8 },
+  cardContent: { gap: 8, padding: 16 },
 });

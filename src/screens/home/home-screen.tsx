@@ -1,6 +1,8 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useContext, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Tabs } from 'expo-router';
+// The tab view's own height report; expo-router vendors React Navigation without a public path to it.
+import { BottomTabBarHeightCallbackContext } from 'expo-router/build/react-navigation/bottom-tabs';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from 'react-native-paper';
@@ -15,6 +17,7 @@ import { appLogger } from '../../services/app-logger';
 import { telematicsService } from '../../services/background';
 import { updateService } from '../../services/update-service';
 import { runFirstFrameWork } from './first-frame-work';
+import { useOpenedForAddress } from '../../widgets/route-gates';
 import { barColours, tabLabel, tabSpecs } from './home-tabs';
 
 const BRANCHES = ['(home)', 'history', 'battery', 'settings', 'dovi'] as const;
@@ -46,9 +49,12 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
     onSurface: theme.colors.onSurface,
   });
   const specs = tabSpecs(powerBackup);
+  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
   return (
+    // Laid over the pages, which run the whole height below it; they pad with useBottomTabBarHeight.
     <View
       style={[styles.bar, { backgroundColor: colours.background, borderTopColor: colours.border, paddingBottom: insets.bottom + 6 }]}
+      onLayout={(e) => reportHeight?.(e.nativeEvent.layout.height)}
       testID="home.tabBar"
     >
       {state.routes.map((route, index) => {
@@ -88,8 +94,11 @@ export function HomeScreen(): React.JSX.Element {
   const auth = useHolder(AuthProvider);
   const vehicles = useHolder(VehicleProvider);
   const ble = useHolder(BleProvider);
+  // Opened on an address the rules send elsewhere: no bar and no requests until an allowed one.
+  const opened = useOpenedForAddress();
 
   useEffect(() => {
+    if (!opened) return;
     let shown = true;
     runFirstFrameWork({
       user: () => auth.user,
@@ -105,10 +114,10 @@ export function HomeScreen(): React.JSX.Element {
     return () => {
       shown = false;
     };
-  }, [auth, vehicles, ble]);
+  }, [opened, auth, vehicles, ble]);
 
   return (
-    <Tabs screenOptions={{ headerShown: false, lazy: true }} tabBar={(props) => <HomeTabBar {...props} />}>
+    <Tabs screenOptions={{ headerShown: false, lazy: true }} tabBar={(props) => (opened ? <HomeTabBar {...props} /> : null)}>
       {BRANCHES.map((name) => (
         <Tabs.Screen key={name} name={name} />
       ))}
@@ -117,7 +126,7 @@ export function HomeScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 8 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', borderTopWidth: 1, paddingTop: 8 },
   item: { flex: 1, alignItems: 'center', gap: 2 },
   label: { fontSize: 10, fontWeight: '900' },
   indicator: { height: 3, borderRadius: 2, overflow: 'hidden', marginTop: 2 },

@@ -7,6 +7,7 @@ import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { LanguageProvider, type LanguageMode } from '../../providers/language-provider';
 import { navigation } from '../../services/navigation-service';
+import { Card } from '../../widgets/card';
 
 interface LanguageOption {
   mode: LanguageMode;
@@ -57,7 +58,7 @@ export function LanguageScreen(): React.JSX.Element {
         <Text style={[styles.heading, { color: t.colors.onSurfaceVariant, fontFamily: VeloraTheme.font(800) }]} testID="language.heading">
           {tr('APP LANGUAGE', 'एप्लिकेशन भाषा')}
         </Text>
-        <View style={[VeloraTheme.premiumCardDecoration(theme), styles.card]}>
+        <Card kind="premium">
           <RadioButton.Group onValueChange={choose} value={language.language}>
             {LANGUAGE_OPTIONS.map((option, i) => (
               <View key={option.mode}>
@@ -78,7 +79,7 @@ export function LanguageScreen(): React.JSX.Element {
               </View>
             ))}
           </RadioButton.Group>
-        </View>
+        </Card>
         <View
           style={[styles.note, { backgroundColor: withOpacity(VeloraTheme.accent, 0.07), borderColor: withOpacity(VeloraTheme.accent, 0.2) }]}
           testID="language.note"
@@ -97,7 +98,6 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: 'transparent', elevation: 0 },
   content: { padding: 16, gap: 12 },
   heading: { fontSize: 12, letterSpacing: 1.5, marginLeft: 4 },
-  card: { overflow: 'hidden' },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 16, paddingRight: 8, gap: 8 },
   optionText: { flex: 1, gap: 2 },
   optionTitle: { fontSize: 16 },

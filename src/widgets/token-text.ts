@@ -1,0 +1,17 @@
+import type { TextStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import type { AppTheme } from '../config/theme';
+import { VeloraTheme, type TextToken, type VeloraThemeData } from '../config/velora-theme';
+
+/** The theme tokens of the nearest Paper theme; a bare Paper theme gets those of its brightness. */
+export function useThemeTokens(): VeloraThemeData {
+  const theme = useTheme<Partial<AppTheme> & { dark: boolean }>();
+  return theme.velora ?? VeloraTheme.of(theme);
+}
+
+/** A theme text token as a ready style; a null colour leaves the colour to the surrounding style. */
+export function tokenTextStyle(token: TextToken): TextStyle {
+  const style: TextStyle = { fontFamily: VeloraTheme.font(token.fontWeight), fontWeight: 'normal', fontSize: token.fontSize };
+  if (token.color !== null) style.color = token.color;
+  return style;
+}
