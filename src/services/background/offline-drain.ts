@@ -6,7 +6,10 @@ import { describeOutcome, type TelemetryUploader } from './telemetry-uploader';
 
 /** How a drain went, for the caller's pacing. */
 export interface DrainResult {
-  /** Why the first request that got no usable answer failed (no connection, time-out, 5xx…); null when none did. */
+  /**
+   * Why the first request that got no usable answer failed (no connection, time-out, 5xx…),
+   * or that every row sent was refused and none taken; null when the drain went through.
+   */
   readonly failure: string | null;
 }
 
@@ -37,6 +40,8 @@ export class OfflineDrain {
   private running: Promise<DrainResult> | null = null;
   private cancelled = false;
   private failure: string | null = null;
+  private accepted = 0;
+  private refusal: string | null = null;
 
   constructor(private readonly deps: OfflineDrainDeps) {}
 
@@ -49,9 +54,12 @@ export class OfflineDrain {
     if (this.running) return this.running;
     this.cancelled = false;
     this.failure = null;
+    this.accepted = 0;
+    this.refusal = null;
     this.running = this.drain(token)
       .catch((e: unknown) => this.deps.log(`[Telematics] Drain stopped by a database failure: ${errorText(e)}`))
-      .then(() => ({ failure: this.failure }))
+      // A backend that refuses everything is not asked again every second either.
+      .then(() => ({ failure: this.failure ?? (this.accepted === 0 && this.refusal !== null ? `every row refused (${this.refusal})` : null) }))
       .finally(() => {
         this.running = null;
       });
@@ -89,6 +97,7 @@ export class OfflineDrain {
       token,
     );
     if (outcome.kind === 'ok') {
+      this.accepted += group.length;
       await db.removeSyncedBatch(group.map((row) => row.id));
       log(`[Telematics] Drained ${group.length} rows for vehicle ${vehicleId}`);
       return true;
@@ -111,6 +120,7 @@ export class OfflineDrain {
     const { db, uploader, log } = this.deps;
     const outcome = await uploader.postReading(vehicleId, row.payload, token);
     if (outcome.kind === 'ok') {
+      this.accepted++;
       await db.removeSynced(row.id);
       return true;
     }
@@ -119,6 +129,7 @@ export class OfflineDrain {
       this.failure ??= outcome.reason;
       return false;
     }
+    this.refusal ??= describeOutcome(outcome);
     const refusals = await db.incrementRetry(row.id);
     if (refusals === null) return true; // purged meanwhile
     if (refusals < Telematics.maxRowRefusals) return false;
