@@ -1,4 +1,5 @@
-import { copyFileSync, existsSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
 import { FakeConnectivityPort } from '../src/platform/connectivity/fake';
 import { InProcessForegroundService } from '../src/platform/foreground-service/index.web';
@@ -15,7 +16,7 @@ import { BackgroundServiceController } from '../src/services/background/backgrou
 import { ServiceEventChannel } from '../src/services/background/event-channel';
 import { createSimRig } from './ble/sim-rig';
 import { createBackend } from './backend/server';
-import { createInProcessHttpClient } from './in-process-http';
+import { captivePortal, createInProcessHttpClient } from './in-process-http';
 
 export const RIG_BASE_URL = 'http://backend.test';
 /** Near New Delhi, moving at 18 km/h. */
@@ -143,7 +144,9 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
   const location = new FakeLocationPort(clock);
   location.setPosition(RIG_POSITION);
   const connectivity = new FakeConnectivityPort(true);
-  const network = new NetworkGate(createInProcessHttpClient(backend));
+  /** Every origin but the backend's: a captive portal that answers 200 to anything. */
+  const elsewhere = captivePortal();
+  const network = new NetworkGate(createInProcessHttpClient(backend, { elsewhere }));
   const preferences = new FakePreferenceStore(options.stored ?? {});
   const foreground = new InProcessForegroundService();
   const channel = new ServiceEventChannel();
@@ -174,6 +177,11 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
           () => opens.delete(opening),
         );
         return opening;
+      },
+      setDatabaseAside: async (asName) => {
+        if (options.dbPath !== undefined && existsSync(options.dbPath)) {
+          renameSync(options.dbPath, path.join(path.dirname(options.dbPath), asName));
+        }
       },
       http: () => network,
       secureStore: () => secureStore,
@@ -248,6 +256,7 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
   return {
     ...sim,
     backend,
+    elsewhere,
     secureStore,
     location,
     connectivity,

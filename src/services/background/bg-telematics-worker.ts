@@ -137,18 +137,20 @@ export class _BgTelematicsWorker {
     }
   }
 
-  /** One upload tick: purge when due, drain, then post the latest reading or queue it. */
+  /** One upload tick: drain, purge when due, then post the latest reading or queue it. */
   private async push(): Promise<void> {
     const vehicleId = this._vehicleId;
     if (vehicleId === null) return;
     const reading = this.deps.ble.latest;
     const takenAt = this.deps.ble.latestAt;
-    this.maybePurgeOldRecords();
     const token = await this.readToken();
     if (token === null || this.stopping) return;
     // A parked battery, or none in range, must not strand the queue until the purge.
     this.maybeStartDrain(token);
-    if (takenAt === null || !isSendable(reading) || takenAt === this.lastSentAt) return;
+    if (takenAt === null || !isSendable(reading)) return;
+    // Only after the token and reading checks: a signed-out phone keeps its queue.
+    this.maybePurgeOldRecords();
+    if (takenAt === this.lastSentAt) return;
     this.lastSentAt = takenAt;
     const fix = this._isDriving && !this._isPowerBackup ? await this.deps.positions.get() : null;
     const body = buildTelemetryBody(reading, takenAt, fix);
