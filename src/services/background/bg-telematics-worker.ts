@@ -57,6 +57,8 @@ export class _BgTelematicsWorker {
    */
   private drainPauseMs = 0;
   private drainPausedUntil: number | null = null;
+  /** The pause follows an answer (404, a redirect, every row refused): an answered post does not lift it. */
+  private pauseHoldsOnAnswer = false;
 
   constructor(private readonly deps: BgTelematicsWorkerDeps) {
     this.drain = new OfflineDrain({ db: deps.db, uploader: deps.uploader, log: (line) => deps.logger.log(line) });
@@ -158,8 +160,9 @@ export class _BgTelematicsWorker {
       ? { kind: 'failed', reason: 'the service is stopping' }
       : await this.deps.uploader.postReading(vehicleId, body, token);
     this.noteOutcome(outcome);
-    // The backend answers again: the backlog may go at the next tick.
-    if (outcome.kind !== 'failed') this.resumeDrains();
+    // The backend answers again: the backlog may go at the next tick, unless the drains
+    // themselves were answered wrongly (a missing bulk route, a portal, refusals).
+    if (outcome.kind !== 'failed' && !this.pauseHoldsOnAnswer) this.resumeDrains();
     if (outcome.kind !== 'ok') await this.enqueue(vehicleId, body);
   }
 
@@ -209,14 +212,15 @@ export class _BgTelematicsWorker {
     }
     this.drainPauseMs = Math.min(Math.max(2 * this.drainPauseMs, Telematics.drainPauseMinMs), Telematics.drainPauseMaxMs);
     this.drainPausedUntil = this.deps.clock.now() + this.drainPauseMs;
-    this.deps.logger.log(
-      `[Telematics] Drain failed (${result.failure}); next in ${this.drainPauseMs / 1000} s, sooner if an upload is answered or connectivity returns`,
-    );
+    this.pauseHoldsOnAnswer = result.answered;
+    const sooner = result.answered ? 'sooner if connectivity returns' : 'sooner if an upload is answered or connectivity returns';
+    this.deps.logger.log(`[Telematics] Drain failed (${result.failure}); next in ${this.drainPauseMs / 1000} s, ${sooner}`);
   }
 
   private resumeDrains(): void {
     this.drainPauseMs = 0;
     this.drainPausedUntil = null;
+    this.pauseHoldsOnAnswer = false;
   }
 
   private onConnectivityRestored(): void {

@@ -162,9 +162,9 @@ describe('OfflineDrain', () => {
     const s = await setUp();
     refuseNotMine(s.backend);
     await s.queue(NOT_MINE, NOT_MINE);
-    await expect(s.drain.start(s.token)).resolves.toEqual({ failure: 'every row refused (HTTP 422)' });
+    await expect(s.drain.start(s.token)).resolves.toEqual({ failure: 'every row refused (HTTP 422)', answered: true });
     await s.queue(A);
-    await expect(s.drain.start(s.token)).resolves.toEqual({ failure: null });
+    await expect(s.drain.start(s.token)).resolves.toEqual({ failure: null, answered: false });
   });
 
   test('a refused row holds back the next pass; once it is dropped the backlog behind it drains', async () => {

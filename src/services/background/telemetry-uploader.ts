@@ -1,6 +1,6 @@
 import { ApiConfig } from '../../config/api-config';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
-import type { HttpClient } from '../../platform/http/types';
+import { RedirectRefusedError, type HttpClient } from '../../platform/http/types';
 import { errorText } from '../logger-service';
 import { Telematics } from './service-config';
 import type { QueuedBody } from './local-db-service';
@@ -18,14 +18,15 @@ import type { TelemetryBody } from './telemetry-body';
 export type UploadOutcome =
   | { readonly kind: 'ok'; readonly status: number }
   | { readonly kind: 'refused'; readonly status: number }
-  | { readonly kind: 'failed'; readonly reason: string };
+  /** `answered`: the backend (or something in its place) answered, wrongly; not a lost connection. */
+  | { readonly kind: 'failed'; readonly reason: string; readonly answered?: true };
 
 const ABOUT_THE_ROW = new Set([400, 413, 422]);
 
 export function outcomeOf(status: number): UploadOutcome {
   if (status === 200 || status === 201) return { kind: 'ok', status };
   if (ABOUT_THE_ROW.has(status)) return { kind: 'refused', status };
-  return { kind: 'failed', reason: `HTTP ${status}` };
+  return { kind: 'failed', reason: `HTTP ${status}`, answered: true };
 }
 
 export function describeOutcome(outcome: UploadOutcome): string {
@@ -94,6 +95,7 @@ export class TelemetryUploader {
           });
           return outcomeOf(response.status);
         } catch (e) {
+          if (e instanceof RedirectRefusedError) return { kind: 'failed', reason: errorText(e), answered: true };
           return { kind: 'failed', reason: errorText(e) };
         }
       })();
