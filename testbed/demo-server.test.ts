@@ -15,7 +15,8 @@ describe('the demo server', () => {
     ['through the app\'s /api', () => `${demo.url}/api/__control/session`],
     ['on the backend\'s own port', () => `${demo.backend.url}/__control/session`],
   ])('hands out no session without the secret, %s', async (_where, url) => {
-    for (const headers of [{}, { 'x-velora-control': 'guess' }, { 'x-velora-control': '' }]) {
+    const attempts: Array<Record<string, string>> = [{}, { 'x-velora-control': 'guess' }, { 'x-velora-control': '' }];
+    for (const headers of attempts) {
       const answer = await fetch(url(), { method: 'POST', headers, body: JSON.stringify({ phone: DEMO_ACCOUNTS[0].phone }) });
       expect(answer.status).toBe(404);
       expect(await answer.text()).not.toContain('access_token');
