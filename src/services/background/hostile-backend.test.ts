@@ -10,6 +10,9 @@ const SINGLE = '/vehicles/*/telemetry';
 const BULK = '/vehicles/*/telemetry/bulk';
 const MIN = 60_000;
 
+// Simulated hours of one-second ticks: seconds of real time on a busy machine.
+jest.setTimeout(30_000);
+
 type Script = { [key: string]: JsonValue };
 
 /** Driving (one reading a second) with a backlog queued while offline; then back online under `scripts`. */

@@ -260,7 +260,14 @@ export class LocalDbService {
   }
 
   private async initDb(): Promise<SqlDatabase> {
-    const db = await this.options.open();
+    let db: SqlDatabase;
+    try {
+      db = await this.options.open();
+    } catch (error) {
+      // expo-sqlite may refuse a broken file at the open already.
+      if (!isUnusableDatabaseError(error) || !this.options.setAside) throw error;
+      return this.freshAfter(errorText(error));
+    }
     const problem = await this.setUp(db);
     if (problem === null) return db;
     await this.closeQuietly(db, true);

@@ -109,3 +109,20 @@ describe('a file that becomes unusable while open', () => {
     await db.close();
   });
 });
+
+test('a file the engine refuses at the open already is set aside the same way', async () => {
+  writeFileSync(file, 'junk');
+  let opens = 0;
+  const db = new LocalDbService({
+    open: async () => {
+      if (opens++ === 0) throw new Error('Error code 26: file is not a database');
+      return openSqlJsNodeDatabase({ path: file });
+    },
+    setAside: async (asName) => renameSync(file, path.join(dir, asName)),
+    clock: new FakeClock(),
+    log: () => undefined,
+  });
+  await expect(db.enqueueReading(VEHICLE, { soc: 3 })).resolves.toBe(1);
+  expect(readFileSync(path.join(dir, setAside()[0]), 'utf8')).toBe('junk');
+  await db.close();
+});
