@@ -9,7 +9,7 @@ import { FakePreferenceStore } from '../src/platform/preferences/fake';
 import type { PreferenceValue } from '../src/platform/preferences/types';
 import { FakeSecureStore } from '../src/platform/secure-store/fake';
 import { openSqlJsNodeDatabase, type SqlJsNodeDatabase } from '../src/platform/sqlite/sqljs-node';
-import type { SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlRunResult } from '../src/platform/sqlite/types';
+import { SqlDatabaseClosedError, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlRow, type SqlRunResult } from '../src/platform/sqlite/types';
 import type { Clock } from '../src/platform/clock/types';
 import { LoggerService } from '../src/services/logger-service';
 import { BackgroundServiceController } from '../src/services/background/background-service-controller';
@@ -167,16 +167,22 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
   const loggers: RecordingLogger[] = [];
   const opens = new Set<Promise<unknown>>();
   /** The engine under each life's database, so a crash can save what it held. */
-  let engine: SqlJsNodeDatabase | null = null;
+  const engines = new Map<ServiceLife, SqlJsNodeDatabase>();
   let crashing: Promise<void> | null = null;
   const crash = (dead: ServiceLife) => {
-    const held = engine;
+    // A life that never opened its database left the file as the one before closed it.
+    const held = engines.get(dead) ?? null;
     // Its handle is gone with it; what is queued now is read from the file.
     const open = databases.at(-1);
-    if (open) open.closed = true;
+    if (open && held) open.closed = true;
     crashing = (async () => {
       // What SQLite had committed at that instant is what the disk holds.
-      if (held && options.dbPath !== undefined) await held.flush();
+      // Killed while stopping, after its close: the close has saved the file already.
+      if (held && options.dbPath !== undefined) {
+        await held.flush().catch((e: unknown) => {
+          if (!(e instanceof SqlDatabaseClosedError)) throw e;
+        });
+      }
       await dead.dropLinks();
       await foreground.stop();
     })();
@@ -194,7 +200,7 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
         openDatabase: () => {
           const opening = (async () => {
             const sqlite = await openSqlJsNodeDatabase({ path: options.dbPath, persist: options.persist });
-            engine = sqlite;
+            engines.set(life, sqlite);
             const db = new CountingDatabase(life.database(sqlite), options.onStatement ?? null);
             databases.push(db);
             return db;
