@@ -96,7 +96,7 @@ test('with nothing stored on a light phone, the card is white on the light page'
 
 async function screenshotHome(page: Page, demo: DemoServer, testInfo: TestInfo, theme: 'light' | 'dark') {
   // The dashboards' banner is on the page too, so both of its colours are seen.
-  await fetch(`${demo.backend.url}/__control/download`, {
+  await demo.control(`/__control/download`, {
     method: 'POST',
     body: JSON.stringify({ variant: 'newer', publicBaseUrl: `${demo.url}/api` }),
   });

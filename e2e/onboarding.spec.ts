@@ -48,7 +48,7 @@ function uploads(demo: DemoServer, vehicleId: string): Upload[] {
 
 /** The account's newest vehicle, asked of the backend directly. */
 async function newestVehicleId(demo: DemoServer, phone: string): Promise<string> {
-  const session = await fetch(`${demo.backend.url}/__control/session`, { method: 'POST', body: JSON.stringify({ phone }) });
+  const session = await demo.control(`/__control/session`, { method: 'POST', body: JSON.stringify({ phone }) });
   const { access_token } = (await session.json()) as { access_token: string };
   const list = await fetch(`${demo.backend.url}/vehicles`, { headers: { authorization: `Bearer ${access_token}` } });
   const vehicles = (await list.json()) as Array<{ id: string }>;
@@ -67,7 +67,7 @@ const sim = (page: Page) => ({
 });
 
 test.beforeEach(async ({ demo }) => {
-  await fetch(`${demo.backend.url}/__control/reset`, { method: 'POST' });
+  await demo.control(`/__control/reset`, { method: 'POST' });
 });
 
 test('a driver without a vehicle pairs the simulated battery and adds it as a commercial UPS', async ({ page, demo }) => {

@@ -15,7 +15,7 @@ interface PackageView {
 
 /** Chooses the manifest and package the testbed serves; the app reaches the backend at `base`. */
 async function serveDownload(demo: DemoServer, spec: Record<string, unknown>, base = `${demo.url}/api`): Promise<PackageView> {
-  const answer = await fetch(`${demo.backend.url}/__control/download`, {
+  const answer = await demo.control(`/__control/download`, {
     method: 'POST',
     body: JSON.stringify({ publicBaseUrl: base, ...spec }),
   });
@@ -46,7 +46,7 @@ test('a newer build is offered; a throttled download shows its progress, then th
   await expect(bannerAction(page)).toHaveCount(0);
   expect(await installs(page)).toEqual([]);
 
-  await fetch(`${demo.backend.url}/__control/release`, { method: 'POST' });
+  await demo.control(`/__control/release`, { method: 'POST' });
   await expect(bannerText(page)).toHaveText('Update v1.1.0 available');
   expect(await installs(page)).toEqual([
     { path: '/tmp/velora_update.apk', url: served.package.url, size: served.package.size, sha256: served.package.sha256 },

@@ -4,7 +4,11 @@ import { seededRandom } from '../testbed/shared/seeded-random';
 export const DAY_MS = 24 * 3600_000;
 const MIN = 60_000;
 
-export type BackendFailure = 'status500' | 'hang' | 'drop';
+/** `redirect`: a 302 to a portal's page on another origin; `notFound`: 404 from a proxy or a wrong deployment. */
+export type BackendFailure = 'status500' | 'hang' | 'drop' | 'redirect' | 'notFound';
+
+/** Where a crash lands: before a post leaves, after the backend stored a bulk but before the delete, as a purge starts. */
+export type CrashPoint = 'beforePost' | 'bulkStored' | 'midPurge';
 
 export type SoakEvent =
   | { at: number; kind: 'drive'; currentA: number }
@@ -17,7 +21,9 @@ export type SoakEvent =
    * Stops the service and starts it again `downMs` later; `midDrain` ones come as the
    * network returns, with the first bulk request slowed so that the stop cuts into it.
    */
-  | { at: number; kind: 'restart'; downMs: number; midDrain: boolean };
+  | { at: number; kind: 'restart'; downMs: number; midDrain: boolean }
+  /** Arms a crash at the next `point` (given up after `withinMs`); the service comes back `downMs` later. */
+  | { at: number; kind: 'crash'; point: CrashPoint; downMs: number; withinMs: number };
 
 export interface SoakPlan {
   events: SoakEvent[];
@@ -28,10 +34,11 @@ export interface SoakPlan {
   offline: number;
   offlineMs: number;
   restarts: number;
+  crashes: number;
 }
 
 
-export function makePlan(seed: number, vehicles: readonly [string, string]): SoakPlan {
+export function makePlan(seed: number, vehicles: readonly [string, string], withCrashes = false): SoakPlan {
   const rand = seededRandom(seed);
   const between = (lo: number, hi: number) => Math.round(lo + rand() * (hi - lo));
   const events: SoakEvent[] = [];
@@ -59,11 +66,13 @@ export function makePlan(seed: number, vehicles: readonly [string, string]): Soa
   events.push({ at: t, kind: 'park', currentA: 0 });
 
   // The backend fails now and then.
-  const kinds: BackendFailure[] = ['status500', 'hang', 'drop'];
-  const failures: Record<BackendFailure, number> = { status500: 0, hang: 0, drop: 0 };
+  const kinds: BackendFailure[] = ['status500', 'hang', 'drop', 'redirect', 'notFound'];
+  const failures: Record<BackendFailure, number> = { status500: 0, hang: 0, drop: 0, redirect: 0, notFound: 0 };
   let failureMs = 0;
-  for (let at = between(20, 90) * MIN; at < DAY_MS - 3600_000; at += between(40, 150) * MIN) {
-    const failure = kinds[Math.floor(rand() * kinds.length)];
+  for (let at = between(20, 90) * MIN, n = 0; at < DAY_MS - 3600_000; at += between(40, 150) * MIN, n++) {
+    // A redirecting and a missing-route period come first, whatever the seed; then any kind.
+    const drawn = kinds[Math.floor(rand() * kinds.length)];
+    const failure = n === 0 ? 'redirect' : n === 1 ? 'notFound' : drawn;
     const lasts = between(2, 20) * MIN;
     failures[failure]++;
     failureMs += lasts;
@@ -88,6 +97,16 @@ export function makePlan(seed: number, vehicles: readonly [string, string]): Soa
   events.push({ at: 5 * 3600_000 + 17 * MIN, kind: 'restart', downMs: 2 * MIN, midDrain: false });
   restarts++;
 
+  // Crashes: a dozen, the three points in turn, each armed until it lands (or 3 h pass).
+  let crashes = 0;
+  if (withCrashes) {
+    const points: CrashPoint[] = ['beforePost', 'bulkStored', 'midPurge'];
+    for (let at = between(30, 60) * MIN; at < DAY_MS - 4 * 3600_000; at += between(60, 130) * MIN) {
+      events.push({ at, kind: 'crash', point: points[crashes % points.length], downMs: between(1, 8) * MIN, withinMs: 3 * 3600_000 });
+      crashes++;
+    }
+  }
+
   events.sort((a, b) => a.at - b.at);
-  return { events, drivingMs, drives, failures, failureMs, offline, offlineMs, restarts };
+  return { events, drivingMs, drives, failures, failureMs, offline, offlineMs, restarts, crashes };
 }

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { startBackend, type RunningBackend } from './backend/server';
+import { nodeFetch } from './backend/node-fetch';
+import { CONTROL_SECRET_HEADER, startBackend, type RunningBackend } from './backend/server';
 import type { LogEntry } from './backend/types';
 
 /** The web app from dist/ and the stand-in backend under /api, on one loopback port. */
@@ -9,6 +11,10 @@ export interface DemoServer {
   url: string;
   port: number;
   backend: RunningBackend & { requests(): LogEntry[] };
+  /** Made at start; the control API answers only requests that carry it. */
+  controlSecret: string;
+  /** A request to the backend's control API (a path under "/__control/"), with the secret. */
+  control(path: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -74,7 +80,10 @@ export async function startDemoServer({
   port = 0,
   distDir = 'dist',
 }: { port?: number; distDir?: string }): Promise<DemoServer> {
-  const backend = await startBackend({ port: 0 });
+  // The control API hands out sessions without a password: reachable under "/api", it
+  // must answer only those who started this server.
+  const controlSecret = randomBytes(32).toString('hex');
+  const backend = await startBackend({ port: 0, controlSecret });
   const dist = path.resolve(distDir);
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
@@ -91,6 +100,12 @@ export async function startDemoServer({
     url: `http://127.0.0.1:${address.port}`,
     port: address.port,
     backend: { ...backend, requests: () => [...backend.state.log] },
+    controlSecret,
+    control: (controlPath, init = {}) =>
+      nodeFetch()(`${backend.url}${controlPath}`, {
+        ...init,
+        headers: { ...Object.fromEntries(new Headers(init.headers).entries()), [CONTROL_SECRET_HEADER]: controlSecret },
+      }),
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

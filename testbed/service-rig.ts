@@ -1,4 +1,5 @@
-import { copyFileSync, existsSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
 import { FakeConnectivityPort } from '../src/platform/connectivity/fake';
 import { InProcessForegroundService } from '../src/platform/foreground-service/index.web';
@@ -7,8 +8,8 @@ import { FakeLocationPort } from '../src/platform/location/fake';
 import { FakePreferenceStore } from '../src/platform/preferences/fake';
 import type { PreferenceValue } from '../src/platform/preferences/types';
 import { FakeSecureStore } from '../src/platform/secure-store/fake';
-import { openSqlJsNodeDatabase } from '../src/platform/sqlite/sqljs-node';
-import type { SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlRunResult } from '../src/platform/sqlite/types';
+import { openSqlJsNodeDatabase, type SqlJsNodeDatabase } from '../src/platform/sqlite/sqljs-node';
+import { SqlDatabaseClosedError, type SqlDatabase, type SqlExecutor, type SqlParams, type SqlRow, type SqlRunResult } from '../src/platform/sqlite/types';
 import type { Clock } from '../src/platform/clock/types';
 import { APPLICATION_ID } from '../src/config/build-settings';
 import { RecordingHomeTile } from '../src/platform/home-tile/recording-home-tile';
@@ -18,8 +19,9 @@ import { createWidgetService } from '../src/services/widget-bridge';
 import { BackgroundServiceController } from '../src/services/background/background-service-controller';
 import { ServiceEventChannel } from '../src/services/background/event-channel';
 import { createSimRig } from './ble/sim-rig';
+import { ServiceLife, type CrashHooks } from './crash-views';
 import { createBackend } from './backend/server';
-import { createInProcessHttpClient } from './in-process-http';
+import { captivePortal, createInProcessHttpClient } from './in-process-http';
 
 export const RIG_BASE_URL = 'http://backend.test';
 /** Near New Delhi, moving at 18 km/h. */
@@ -35,13 +37,21 @@ export class NetworkGate implements HttpClient {
 
   constructor(private readonly inner: HttpClient) {}
 
+  /** Hears how each request ended: its status, or null when it got no answer. */
+  onSettled: ((req: HttpRequest, status: number | null) => void) | null = null;
+
   async send(req: HttpRequest): Promise<HttpResponse> {
     this.onRequest?.(req);
-    if (!this.online) throw new NetworkError('no connection');
     const bulk = req.url.endsWith('/bulk');
     if (bulk) this.bulkInFlight++;
     try {
-      return await this.inner.send(req);
+      if (!this.online) throw new NetworkError('no connection');
+      const res = await this.inner.send(req);
+      this.onSettled?.(req, res.status);
+      return res;
+    } catch (e) {
+      this.onSettled?.(req, null);
+      throw e;
     } finally {
       if (bulk) this.bulkInFlight--;
     }
@@ -131,6 +141,8 @@ export interface ServiceRigOptions {
   onStatement?: (sql: string, params: SqlParams) => void;
   /** Which of the service's log lines to keep (default: all but the per-frame BMS chatter). */
   keepLog?: (line: string) => boolean;
+  /** Where a crash may be set off; see crash-views.ts. */
+  crashHooks?: CrashHooks;
 }
 
 /**
@@ -147,7 +159,9 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
   const location = new FakeLocationPort(clock);
   location.setPosition(RIG_POSITION);
   const connectivity = new FakeConnectivityPort(true);
-  const network = new NetworkGate(createInProcessHttpClient(backend));
+  /** Every origin but the backend's: a captive portal that answers 200 to anything. */
+  const elsewhere = captivePortal();
+  const network = new NetworkGate(createInProcessHttpClient(backend, { elsewhere }));
   const preferences = new FakePreferenceStore(options.stored ?? {});
   const foreground = new InProcessForegroundService();
   const channel = new ServiceEventChannel();
@@ -159,41 +173,71 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
   const databases: CountingDatabase[] = [];
   const loggers: RecordingLogger[] = [];
   const opens = new Set<Promise<unknown>>();
+  /** The engine under each life's database, so a crash can save what it held. */
+  const engines = new Map<ServiceLife, SqlJsNodeDatabase>();
+  let crashing: Promise<void> | null = null;
+  const crash = (dead: ServiceLife) => {
+    // A life that never opened its database left the file as the one before closed it.
+    const held = engines.get(dead) ?? null;
+    // Its handle is gone with it; what is queued now is read from the file.
+    const open = databases.at(-1);
+    if (open && held) open.closed = true;
+    crashing = (async () => {
+      // What SQLite had committed at that instant is what the disk holds.
+      // Killed while stopping, after its close: the close has saved the file already.
+      if (held && options.dbPath !== undefined) {
+        await held.flush().catch((e: unknown) => {
+          if (!(e instanceof SqlDatabaseClosedError)) throw e;
+        });
+      }
+      await dead.dropLinks();
+      await foreground.stop();
+    })();
+  };
 
   const service = new BackgroundServiceController({
     foregroundService: () => foreground,
     channel,
-    runtimeFactories: () => ({
-      clock: () => clock,
-      preferenceStore: () => preferences,
-      blePort: () => sim.port,
-      openDatabase: () => {
-        const opening = (async () => {
-          const sqlite = await openSqlJsNodeDatabase({ path: options.dbPath, persist: options.persist });
-          const db = new CountingDatabase(sqlite, options.onStatement ?? null);
-          databases.push(db);
-          return db;
-        })();
-        // The first open compiles sql.js's WebAssembly in real time; settle() waits for it.
-        opens.add(opening);
-        opening.then(
-          () => opens.delete(opening),
-          () => opens.delete(opening),
-        );
-        return opening;
-      },
-      http: () => network,
-      secureStore: () => secureStore,
-      location: () => location,
-      connectivity: () => connectivity,
-      baseUrl: () => RIG_BASE_URL,
-      refreshHomeTile: (latest, connected) => _updateHomeScreenWidget(latest, connected, widget),
-      logger: (c) => {
-        const logger = new RecordingLogger(c, options.keepLog ?? withoutFrameChatter);
-        loggers.push(logger);
-        return logger;
-      },
-    }),
+    runtimeFactories: () => {
+      const life = new ServiceLife(options.crashHooks ?? {}, crash);
+      return {
+        clock: () => life.clock(clock),
+        preferenceStore: () => preferences,
+        blePort: () => life.ble(sim.port),
+        openDatabase: () => {
+          const opening = (async () => {
+            const sqlite = await openSqlJsNodeDatabase({ path: options.dbPath, persist: options.persist });
+            engines.set(life, sqlite);
+            const db = new CountingDatabase(life.database(sqlite), options.onStatement ?? null);
+            databases.push(db);
+            return db;
+          })();
+          // The first open compiles sql.js's WebAssembly in real time; settle() waits for it.
+          opens.add(opening);
+          opening.then(
+            () => opens.delete(opening),
+            () => opens.delete(opening),
+          );
+          return opening;
+        },
+        setDatabaseAside: async (asName) => {
+          if (options.dbPath !== undefined && existsSync(options.dbPath)) {
+            renameSync(options.dbPath, path.join(path.dirname(options.dbPath), asName));
+          }
+        },
+        http: () => life.http(network),
+        secureStore: () => secureStore,
+        location: () => location,
+        connectivity: () => connectivity,
+        baseUrl: () => RIG_BASE_URL,
+        refreshHomeTile: (latest, connected) => _updateHomeScreenWidget(latest, connected, widget),
+        logger: (c) => {
+          const logger = new RecordingLogger(c, options.keepLog ?? withoutFrameChatter);
+          loggers.push(logger);
+          return logger;
+        },
+      };
+    },
     clock,
     log: (line) => appLog.push(line),
   });
@@ -253,9 +297,20 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
 
   const serviceLog = (): string[] => loggers.flatMap((l) => l.lines);
 
+  /** Settles once a crash set off by the hooks has left its file and the platform has seen the service go. */
+  async function crashed(): Promise<boolean> {
+    const pending = crashing;
+    if (!pending) return false;
+    crashing = null;
+    await pending;
+    await settle();
+    return true;
+  }
+
   return {
     ...sim,
     backend,
+    elsewhere,
     secureStore,
     location,
     connectivity,
@@ -273,6 +328,7 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
     stop,
     setOnline,
     queued,
+    crashed,
   };
 }
 

@@ -262,6 +262,8 @@ describe('BleProvider with the background service', () => {
         blePort: () => s.port,
         // Nothing here is about uploads: no session, no backend.
         openDatabase: () => openSqlJsNodeDatabase(),
+        // In memory: nothing on disk to rename.
+        setDatabaseAside: async () => undefined,
         http: () => ({ send: () => Promise.reject(new NetworkError('no backend here')) }),
         secureStore: () => new FakeSecureStore(),
         location: () => new FakeLocationPort(s.clock),

@@ -4,7 +4,7 @@ import { ApiConfig } from '../config/api-config';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { nodeFetch } from '../../testbed/backend/node-fetch';
 import { createHttpClient } from '../platform/http';
-import { NetworkError } from '../platform/http/types';
+import { BodyTooLargeError, NetworkError, RedirectRefusedError } from '../platform/http/types';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { ApiException, RequestTimeoutError, ResponseFormatError, ResponseTypeError } from './api-exception';
 import { ApiService, AUTH_TOKEN_KEY } from './api-service';
@@ -190,5 +190,29 @@ describe('time-out', () => {
     const api = await signedIn();
     await api.get('/auth/me');
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('redirects and large answers', () => {
+  let elsewhere: RunningBackend;
+  beforeAll(async () => {
+    elsewhere = await startBackend({ port: 0 });
+  });
+  afterAll(() => elsewhere.close());
+
+  test('a redirect within the backend is followed with the token; one elsewhere is refused and gets nothing', async () => {
+    const api = await signedIn();
+    tb.backend.script({ path: '/auth/me', status: 307, headers: { location: `${tb.url}/auth/me` } });
+    await expect(api.get('/auth/me')).resolves.toMatchObject({ phone: expect.any(String) });
+    expect(tb.state.log.map((e) => e.headers.authorization)).toEqual([expect.stringMatching(/^Bearer /), expect.stringMatching(/^Bearer /)]);
+
+    tb.backend.script({ path: '/auth/me', status: 302, headers: { location: `${elsewhere.url}/auth/me` } });
+    expect(await failure(api.get('/auth/me'))).toBeInstanceOf(RedirectRefusedError);
+    expect(elsewhere.state.log).toEqual([]);
+  });
+
+  test('an answer over 8 MiB fails typed', async () => {
+    tb.backend.script({ path: '/auth/me', status: 200, rawBody: `"${'x'.repeat(8 * 1024 * 1024)}"` });
+    expect(await failure((await signedIn()).get('/auth/me'))).toBeInstanceOf(BodyTooLargeError);
   });
 });

@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock/types';
 import { raceClock } from '../platform/clock/time-limit';
-import type { HttpClient, HttpMethod } from '../platform/http/types';
+import { MAX_JSON_BODY_BYTES, type HttpClient, type HttpMethod } from '../platform/http/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import { decodeBody } from '../utils/text-decoding';
 import { ApiException, RequestTimeoutError, ResponseFormatError, ResponseTypeError, errorDetail } from './api-exception';
@@ -19,7 +19,11 @@ export interface ApiServiceDeps {
 
 type Expect = 'object' | 'list';
 
-/** The app's one client of the backend REST API. Nothing here catches, logs or retries. */
+/**
+ * The app's one client of the backend REST API. Nothing here catches, logs or retries.
+ * Redirects are followed only within the backend's origin, so the token never leaves it,
+ * and an answer over 8 MiB fails with BodyTooLargeError unread.
+ */
 export class ApiService {
   private token: string | null = null;
 
@@ -86,7 +90,7 @@ export class ApiService {
     const url = this.deps.baseUrl() + path;
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const response = await withTimeout(this.deps.clock, REQUEST_TIMEOUT_MS, (signal) =>
-      this.deps.http.send({ method, url, headers, body: payload, signal }),
+      this.deps.http.send({ method, url, headers, body: payload, signal, redirect: 'same-origin', maxBodyBytes: MAX_JSON_BODY_BYTES }),
     );
     const text = decodeBody(response.body, response.headers['content-type']);
     ApiService._checkStatus(response.status, text);

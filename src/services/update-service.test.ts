@@ -165,6 +165,18 @@ describe('UpdateService.check against the testbed manifest', () => {
     await service.check();
     expect(service.available).toBeNull();
   });
+
+  test.each([
+    ['a manifest over 8 MiB', { status: 200, rawBody: `{"pad":"${'x'.repeat(8 * 1024 * 1024)}"}` }, 'response body larger than 8388608 bytes'],
+    ['a redirect to another origin', { status: 302, headers: { location: 'https://portal.test/login' } }, 'redirect refused (HTTP 302 to https://portal.test/login)'],
+  ])('%s is refused and offers nothing', async (_name, answer, reason) => {
+    await chooseManifest({ variant: 'newer' });
+    backend.script({ path: '/download/version.json', ...answer });
+    const service = makeService();
+    await service.check();
+    expect(service.available).toBeNull();
+    expect(logger.logs.value.some((l) => l.includes('[Update] update check failed') && l.includes(reason))).toBe(true);
+  });
 });
 
 describe('UpdateService.downloadAndInstall', () => {

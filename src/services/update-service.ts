@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/api-config';
 import { readBuildSettings, type BuildKind } from '../config/build-settings';
 import type { Clock, TimerHandle } from '../platform/clock/types';
-import type { HttpClient } from '../platform/http/types';
+import { MAX_JSON_BODY_BYTES, type HttpClient } from '../platform/http/types';
 import { createInstaller } from '../platform/installer';
 import type { InstallerPort, InstallerResult } from '../platform/installer/types';
 import { ChangeNotifier } from '../providers/change-notifier';
@@ -198,7 +198,14 @@ export class UpdateService extends ChangeNotifier {
   private async fetchManifest(baseUrl: string): Promise<Readonly<Record<string, unknown>> | null> {
     const http = this.deps.http();
     const response = await withTimeout(this.deps.clock(), MANIFEST_RECEIVE_TIMEOUT_MS, (signal) =>
-      http.send({ method: 'GET', url: baseUrl + MANIFEST_PATH, headers: { Accept: 'application/json' }, signal }),
+      http.send({
+        method: 'GET',
+        url: baseUrl + MANIFEST_PATH,
+        headers: { Accept: 'application/json' },
+        signal,
+        redirect: 'same-origin',
+        maxBodyBytes: MAX_JSON_BODY_BYTES,
+      }),
     );
     if (response.status < 200 || response.status > 299) throw new ManifestException(`the manifest answered ${response.status}`);
     const text = decodeBody(response.body, response.headers['content-type']);

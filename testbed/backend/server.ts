@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { systemClock } from '../../src/platform/clock/system-clock';
@@ -58,7 +59,26 @@ function isControl(rawPath: string): boolean {
   return rawPath.startsWith(CONTROL_PREFIX) || rawPath === CONTROL_PREFIX.slice(0, -1);
 }
 
-export function createBackend(options: { clock?: Clock } = {}): Backend {
+/** The header a control request carries when the backend was given a control secret. */
+export const CONTROL_SECRET_HEADER = 'x-velora-control';
+
+function sameSecret(given: string | undefined, secret: string): boolean {
+  const a = Buffer.from(given ?? '', 'utf8');
+  const b = Buffer.from(secret, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export interface BackendOptions {
+  clock?: Clock;
+  /**
+   * When set, the control API answers only requests carrying it in "x-velora-control";
+   * any other is told "Not Found", as for a route that does not exist. The demo sets one,
+   * since its control routes are reachable through the app's own "/api".
+   */
+  controlSecret?: string;
+}
+
+export function createBackend(options: BackendOptions = {}): Backend {
   const clock = options.clock ?? systemClock;
   const state = new BackendState();
   const control = createControlRouter(state);
@@ -92,6 +112,11 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
     const req: BackendRequest = { ...incoming, method: incoming.method.toUpperCase(), headers: lowerCased(incoming.headers) };
     const cors = corsHeaders(req.headers.origin);
     if (isControl(req.path)) {
+      const secret = options.controlSecret;
+      if (secret !== undefined && !sameSecret(req.headers[CONTROL_SECRET_HEADER], secret)) {
+        const hidden = detailReply(404, 'Not Found');
+        return { ...hidden, headers: { ...cors, ...hidden.headers } };
+      }
       const answer = req.method === 'OPTIONS' ? emptyReply(204) : await routeAnswer(req, control);
       return { ...answer, headers: { ...cors, ...answer.headers } };
     }
@@ -198,12 +223,12 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 /** Serves a backend over HTTP on the loopback interface; port 0 picks a free port. */
 export async function startBackend(
-  options: { port?: number; host?: string; backend?: Backend; clock?: Clock } = {},
+  options: { port?: number; host?: string; backend?: Backend; clock?: Clock; controlSecret?: string } = {},
 ): Promise<RunningBackend> {
   const { port = 0, host = '127.0.0.1' } = options;
   if (!LOOPBACK.has(host)) throw new Error(`the stand-in backend binds to loopback only, not ${host}`);
   const clock = options.clock ?? systemClock;
-  const backend = options.backend ?? createBackend({ clock });
+  const backend = options.backend ?? createBackend({ clock, controlSecret: options.controlSecret });
 
   const server = createServer((req, res) => {
     res.on('error', () => res.destroy());

@@ -12,6 +12,11 @@ export interface JbdAnswerFaults {
   /** Answers still to go out with a wrong checksum; Infinity for every one. */
   corruptChecksums: number;
   answerDelayMs: number;
+  /**
+   * Answers of register 0x03 or 0x04 still to go out under the other register's byte
+   * (which the checksum does not cover); Infinity for every one.
+   */
+  flippedRegisters: number;
 }
 
 export type JbdFaults = DeliveryFaults & JbdAnswerFaults & ConnectionFaults;
@@ -44,7 +49,7 @@ const FACTORY_EXIT = { register: 0x01, data: [0x28, 0x28] };
 const FACTORY_EXIT_DISCARD = { register: 0x01, data: [0x00, 0x00] };
 const REMAINING_CAPACITY = 0xe0;
 
-const NO_ANSWER_FAULTS: JbdAnswerFaults = { silent: false, corruptChecksums: 0, answerDelayMs: 40 };
+const NO_ANSWER_FAULTS: JbdAnswerFaults = { silent: false, corruptChecksums: 0, answerDelayMs: 40, flippedRegisters: 0 };
 
 const same = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
@@ -86,7 +91,7 @@ export class JbdBms extends VirtualPeripheral {
 
   /** Changes only the faults named; the others stay as they are. */
   setFaults(faults: Partial<JbdFaults>): void {
-    const { refuseConnections, connectDelayMs, split, merge, noise, silent, corruptChecksums, answerDelayMs } = faults;
+    const { refuseConnections, connectDelayMs, split, merge, noise, silent, corruptChecksums, answerDelayMs, flippedRegisters } = faults;
     if (refuseConnections !== undefined) this.setConnectionFaults({ refuseConnections });
     if (connectDelayMs !== undefined) this.setConnectionFaults({ connectDelayMs });
     if (split !== undefined) this.shaper.setFaults({ split });
@@ -95,6 +100,7 @@ export class JbdBms extends VirtualPeripheral {
     if (silent !== undefined) this.answerFaults.silent = silent;
     if (corruptChecksums !== undefined) this.answerFaults.corruptChecksums = corruptChecksums;
     if (answerDelayMs !== undefined) this.answerFaults.answerDelayMs = answerDelayMs;
+    if (flippedRegisters !== undefined) this.answerFaults.flippedRegisters = flippedRegisters;
   }
 
   clearFaults(): void {
@@ -194,10 +200,14 @@ export class JbdBms extends VirtualPeripheral {
 
   /** A null payload is an error answer (status 0x80, nothing in it). */
   private answer(register: number, payload: number[] | null): void {
-    const frame = payload ? jbdResponse(register, payload) : jbdResponse(register, [], JBD_STATUS_ERROR);
+    const frame = payload ? jbdResponse(register, payload) : jbdResponse(register, [], { status: JBD_STATUS_ERROR });
     if (this.answerFaults.corruptChecksums > 0) {
       this.answerFaults.corruptChecksums -= 1;
       frame[frame.length - 2] ^= 0x5a;
+    }
+    if ((register === 0x03 || register === 0x04) && this.answerFaults.flippedRegisters > 0) {
+      this.answerFaults.flippedRegisters -= 1;
+      frame[1] = register === 0x03 ? 0x04 : 0x03;
     }
     const epoch = this.linkEpoch;
     this.clock.setTimeout(() => {

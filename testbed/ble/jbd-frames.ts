@@ -25,10 +25,14 @@ export function jbdChecksum(bytes: readonly number[]): number {
   return (0x10000 - sum(bytes)) & 0xffff;
 }
 
-/** DD reg status n payload chk 77; the sum covers n and the payload. */
-export function jbdResponse(register: number, payload: readonly number[], status = JBD_STATUS_OK): number[] {
-  const chk = jbdChecksum([payload.length, ...payload]);
-  return [JBD_START, register, status, payload.length, ...payload, chk >> 8, chk & 0xff, JBD_END];
+/** DD reg status n payload chk 77; the sum covers n and the payload. `checksum` overrides it, for broken frames. */
+export function jbdResponse(
+  register: number,
+  payload: readonly number[],
+  options: { status?: number; checksum?: number } = {},
+): number[] {
+  const chk = options.checksum ?? jbdChecksum([payload.length, ...payload]);
+  return [JBD_START, register, options.status ?? JBD_STATUS_OK, payload.length, ...payload, chk >> 8, chk & 0xff, JBD_END];
 }
 
 /** DD A5|5A reg n data chk 77; the sum covers the register, n and the data. */
@@ -37,6 +41,7 @@ export function jbdRequest(kind: 'read' | 'write', register: number, data: reado
   return [JBD_START, kind === 'read' ? JBD_READ : JBD_WRITE, register, data.length, ...data, chk >> 8, chk & 0xff, JBD_END];
 }
 
+/** Big-endian word of the low 16 bits; negative values as two's complement. */
 export function u16(value: number): number[] {
   const v = Math.round(value) & 0xffff;
   return [v >> 8, v & 0xff];

@@ -9,7 +9,10 @@ export const JBD_SERVICE = uuid16('ff00');
 export const JBD_NOTIFY = uuid16('ff01');
 export const JBD_WRITE = uuid16('ff02');
 
-export type JbdLayoutName = 'standard' | 'with-ota' | 'ota-only' | 'ff01-writable' | 'notify-only';
+export type JbdLayoutName = 'standard' | 'with-ota' | 'ota-only' | 'ff01-writable' | 'notify-only' | 'extra-notify';
+
+/** A module's own notifying characteristic, found before the BMS service. */
+export const VENDOR_NOTIFY = uuid16('fff1');
 
 export interface JbdLayout {
   readonly services: readonly BleGattService[];
@@ -75,6 +78,19 @@ export const JBD_LAYOUTS: Record<JbdLayoutName, JbdLayout> = {
     ],
     notify: notifyAt,
     requestCharacteristics: [JBD_WRITE, JBD_NOTIFY],
+  },
+  // A vendor characteristic that notifies too, ahead of the BMS service in discovery order.
+  'extra-notify': {
+    services: [
+      ...GENERIC,
+      gattService(uuid16('fff0'), [[VENDOR_NOTIFY, ['notify']]]),
+      gattService(JBD_SERVICE, [
+        [JBD_NOTIFY, ['notify']],
+        [JBD_WRITE, ['write', 'writeWithoutResponse']],
+      ]),
+    ],
+    notify: notifyAt,
+    requestCharacteristics: [JBD_WRITE],
   },
   'notify-only': {
     services: [...GENERIC, gattService(JBD_SERVICE, [[JBD_NOTIFY, ['notify']]])],

@@ -3,10 +3,10 @@ import type { SqlJsStatic } from 'sql.js';
 
 import { systemClock } from '../clock/system-clock';
 import { DebouncedSaver, type FileStore } from './debounced-saver';
-import { indexedDbFileStore } from './indexed-db-store';
+import { indexedDbFileStore, renameStoredFile } from './indexed-db-store';
 import { SharedDatabases } from './shared-databases';
 import { SqlJsDatabase } from './sqljs-database';
-import type { OpenSqlDatabase, SqlDatabase } from './types';
+import type { OpenSqlDatabase, SetDatabaseAside, SqlDatabase } from './types';
 
 // The web build (demo and browser tests) runs real SQLite compiled to WebAssembly.
 // The .wasm file is a copy of node_modules/sql.js/dist/sql-wasm-browser.wasm in public/,
@@ -86,4 +86,10 @@ const shared = new SharedDatabases(async (name, options) => {
 export const openSqlDatabase: OpenSqlDatabase = async (name, options = {}) => {
   const handle = await shared.open(name, options);
   return handle satisfies SqlDatabase;
+};
+
+/** The file under another name in IndexedDB; call it only once every handle of it is closed. */
+export const setDatabaseAside: SetDatabaseAside = async (name, asName) => {
+  if (typeof indexedDB === 'undefined') throw new Error('this browser has no IndexedDB to keep the database in');
+  await renameStoredFile(indexedDB, name, asName);
 };

@@ -48,3 +48,26 @@ export function indexedDbFileStore(factory: IDBFactory): FileStore {
     },
   } satisfies FileStore;
 }
+
+/** Moves a stored file to another name in one transaction (the bytes stay as they were). */
+export async function renameStoredFile(factory: IDBFactory, name: string, asName: string): Promise<void> {
+  const db = await openStore(factory);
+  try {
+    const tx = db.transaction(STORE, 'readwrite');
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB rename failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB rename aborted'));
+    });
+    const files = tx.objectStore(STORE);
+    const found = files.get(name);
+    found.onsuccess = () => {
+      if (found.result === undefined) return;
+      files.put(found.result, asName);
+      files.delete(name);
+    };
+    await done;
+  } finally {
+    db.close();
+  }
+}

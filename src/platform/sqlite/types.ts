@@ -47,6 +47,12 @@ export interface OpenSqlOptions {
 /** Opens (creating when missing) the database file of that name in the platform's databases directory. */
 export type OpenSqlDatabase = (name: string, options?: OpenSqlOptions) => Promise<SqlDatabase>;
 
+/**
+ * Renames a database file that no one holds open (with its journal files) to `asName` in
+ * the same directory, keeping its bytes; nothing happens when there is no such file.
+ */
+export type SetDatabaseAside = (name: string, asName: string) => Promise<void>;
+
 export class SqlDatabaseClosedError extends Error {
   constructor(readonly databaseName: string) {
     super(`database ${databaseName} is closed`);

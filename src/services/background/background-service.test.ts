@@ -22,6 +22,8 @@ const VEHICLE = 'veh-204';
 /** Upload facilities with no session token: these tests are about the link, not uploads. */
 const noUploads = (clock: FakeClock) => ({
   openDatabase: () => openSqlJsNodeDatabase(),
+  // In memory: nothing on disk to rename.
+  setDatabaseAside: async () => undefined,
   http: () => ({ send: () => Promise.reject(new NetworkError('no backend here')) }),
   secureStore: () => new FakeSecureStore(),
   location: () => new FakeLocationPort(clock),

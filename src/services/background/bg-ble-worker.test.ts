@@ -3,7 +3,8 @@ import { createSimRig } from '../../../testbed/ble/sim-rig';
 import { JbdBms } from '../../../testbed/ble/jbd-bms';
 import { jbdResponse } from '../../../testbed/ble/jbd-frames';
 import { basicInfoPayload } from '../../../testbed/ble/jbd-pack';
-import { JBD_LAYOUTS, JBD_NOTIFY, JBD_SERVICE, JBD_WRITE, OTA_CHARACTERISTIC, type JbdLayoutName } from '../../../testbed/ble/jbd-layouts';
+import { JBD_LAYOUTS, JBD_NOTIFY, JBD_SERVICE, JBD_WRITE, OTA_CHARACTERISTIC, VENDOR_NOTIFY, type JbdLayoutName } from '../../../testbed/ble/jbd-layouts';
+import { uuid16 } from '../../../testbed/ble/gatt';
 import { LoggerService } from '../logger-service';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import type { BleConnection, BlePort } from '../../platform/ble/types';
@@ -151,6 +152,18 @@ describe('_BgBleWorker on the simulated BMS', () => {
     expect(worker.isPolling).toBe(target !== null);
   });
 
+  test('every notifying characteristic is enabled; the last one in discovery order feeds the readings', async () => {
+    const { worker, bms, clock, simulator, of } = rigWithWorker({ layout: 'extra-notify' });
+    await worker.connect(bms.address);
+    await clock.advance(3200);
+    expect(simulator.monitorCount(bms.address, uuid16('fff0'), VENDOR_NOTIFY)).toBe(1);
+    expect(simulator.monitorCount(bms.address, JBD_SERVICE, JBD_NOTIFY)).toBe(1);
+    await clock.advance(3000);
+    expect(of('bms_data').at(-1)?.cell_voltages).toHaveLength(16);
+    await worker.disconnect();
+    expect(simulator.monitorCount(bms.address, uuid16('fff0'), VENDOR_NOTIFY)).toBe(0);
+  });
+
   test.each([
     ['cut into 20-byte notifications', { split: { kind: 'fixed' as const, size: 20 } }],
     ['two answers merged into one notification', { merge: true }],
@@ -192,7 +205,7 @@ test('an answer whose register was not asked for is dropped, so a flipped regist
   await rig.clock.advance(1000);
   expect(worker.cellVoltages).toEqual(good);
   expect(of('bms_data')).toHaveLength(reports);
-  expect(logger.logs.value.some((l) => l.includes('[BgBLE] Dropped an answer of register 0x04'))).toBe(true);
+  expect(logger.logs.value.some((l) => l.includes('[BgBLE] Dropped an 0x04 answer of 27 bytes for a pack of 16 cells'))).toBe(true);
 });
 
 describe('_BgBleWorker discovery', () => {
@@ -241,5 +254,29 @@ describe('_BgBleWorker discovery', () => {
     expect(fake.writes.length > 0).toBe(polls);
     expect(fake.discoveries()).toBe(Math.min(failures + 1, 4));
     expect(logger.logs.value.filter((l) => l.includes('[BgBLE] discoverAndPoll error: GATT 133'))).toHaveLength(Math.min(failures, 4));
+  });
+});
+
+describe('_BgBleWorker on a slow BMS whose register bytes flip', () => {
+  test.each([
+    ['1.5 s late, the first three answers flipped', 1500, 3],
+    ['1.5 s late, three answers flipped once running', 1500, 3, 10_000],
+    ['2.5 s late, the first five flipped', 2500, 5],
+    ['1.5 s late, every answer flipped', 1500, Infinity],
+  ])('%s: every report carries the pack\'s 16 cells or none', async (_name, delay, flips, after = 0) => {
+    const { worker, bms, clock, of, logger } = rigWithWorker();
+    bms.setFaults({ answerDelayMs: delay });
+    await worker.connect(bms.address);
+    await clock.advance(after);
+    bms.setFaults({ flippedRegisters: flips });
+    await clock.advance(30_000);
+    const reports = of('bms_data');
+    for (const report of reports) if ('cell_voltages' in report) expect(report.cell_voltages).toHaveLength(16);
+    expect(logger.logs.value.some((l) => l.includes('[BgBLE] Dropped'))).toBe(true);
+    // Once the flips are over, real answers flow again.
+    if (flips !== Infinity) {
+      expect(reports.at(-1)?.cell_voltages).toHaveLength(16);
+      expect(worker.cellVoltages).toHaveLength(16);
+    }
   });
 });

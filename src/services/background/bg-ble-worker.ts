@@ -1,18 +1,21 @@
-import { JbdProtocol, type JbdLogger, type JbdReading } from '../protocols/jbd-protocol';
+import { JbdProtocol, type JbdFrame, type JbdLogger } from '../protocols/jbd-protocol';
+import {
+  BASIC_INFO,
+  CELL_VOLTAGES,
+  JBD_POLL_MS,
+  JbdAnswerShape,
+  JbdPollToggle,
+  chooseCharacteristics,
+  type CharacteristicRef,
+} from '../protocols/jbd-link';
 import { errorText } from '../logger-service';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { BleConnection, BleConnectionState, BlePort, BleSubscription } from '../../platform/ble/types';
 import { copyPayload, type EventPayload, type ServiceEndpoint } from './event-channel';
 
-export const POLL_MS = 1000;
 /** A failed discovery is tried again this often while the same link stays up. */
 export const DISCOVERY_RETRY_MS = 5000;
 export const DISCOVERY_RETRIES = 3;
-/** An answer counts only if its register was asked for, and not answered yet, this recently. */
-export const ANSWER_WINDOW_MS = 3000;
-
-const BASIC_INFO = 0x03;
-const CELL_VOLTAGES = 0x04;
 
 /** writeToBms without a link to write on. */
 export class BmsNotConnectedError extends Error {
@@ -29,8 +32,6 @@ export interface BgBleWorkerDeps {
   readonly logger: JbdLogger;
 }
 
-type CharacteristicRef = { readonly serviceUuid: string; readonly uuid: string };
-
 /**
  * The service's one long-lived link to the JBD BMS: auto-reconnecting, polled
  * every second (basic information and cell voltages in turn), answers merged
@@ -39,11 +40,14 @@ type CharacteristicRef = { readonly serviceUuid: string; readonly uuid: string }
 export class _BgBleWorker {
   private _device: BleConnection | null = null;
   private _stateSub: BleSubscription | null = null;
-  private _notifySub: BleSubscription | null = null;
+  /** One per notifying characteristic; only the last one's values are decoded. */
+  private _notifySubs: BleSubscription[] = [];
   private _pollTimer: TimerHandle | null = null;
   private _retryTimer: TimerHandle | null = null;
   private _writeChar: CharacteristicRef | null = null;
-  private _askBasicInfo = true;
+  /** Which register the next poll asks, and the requests still open. */
+  private readonly _toggle: JbdPollToggle;
+  private readonly _shape = new JbdAnswerShape();
   private readonly _jbd: JbdProtocol;
   private _latest: EventPayload = {};
   /** When the latest reading was last merged into, ms since the epoch. */
@@ -52,13 +56,12 @@ export class _BgBleWorker {
   private _nominalCapacityAh: number | null = null;
   private _mac: string | null = null;
   private _connected = false;
-  /** Register → when it was last asked for and not answered since. */
-  private readonly _asked = new Map<number, number>();
   /** Bumped on every connect, disconnect and link change; late callbacks of an older one give up. */
   private _epoch = 0;
 
   constructor(private readonly deps: BgBleWorkerDeps) {
     this._jbd = new JbdProtocol(deps.logger, deps.clock);
+    this._toggle = new JbdPollToggle(deps.clock);
   }
 
   get connected(): boolean {
@@ -129,6 +132,7 @@ export class _BgBleWorker {
     // Another battery may come next: nothing of this one may mix into its readings.
     this._cellVoltages = [];
     this._nominalCapacityAh = null;
+    this._shape.forgetPack();
     // Every phone-side mirror must see the link go, not only the one that asked.
     if (heldMac) this.deps.service.send('ble_status', { connected: false, mac: heldMac });
     if (!device) return;
@@ -166,36 +170,24 @@ export class _BgBleWorker {
     const device = this._device;
     if (!device) return;
     try {
-      const services = await device.discover();
+      const { write, notify } = chooseCharacteristics(await device.discover());
       if (epoch !== this._epoch) return;
-      let write: CharacteristicRef | null = null;
-      let notify: CharacteristicRef | null = null;
-      for (const service of services) {
-        for (const ch of service.characteristics) {
-          const uuid = ch.uuid.toLowerCase();
-          const ref = { serviceUuid: service.uuid, uuid: ch.uuid };
-          // 00010203-… is a module's firmware-update service: writing polls there could brick it.
-          if ((ch.properties.write || ch.properties.writeWithoutResponse) && !uuid.includes('00010203')) {
-            if (uuid.includes('ff02') || uuid.includes('ff01')) write = ref;
-            else if (!write) write = ref;
-          }
-          // Only the last notifying characteristic in discovery order is listened to.
-          if (ch.properties.notify) notify = ref;
-        }
-      }
       this._writeChar = write;
-      if (notify) {
-        const sub = await device.monitor(notify.serviceUuid, notify.uuid, (value) => this._onBytes(value));
+      // Every notifying characteristic is enabled; only the last one in discovery order feeds the decoder.
+      const feeding = notify.at(-1);
+      for (const ch of notify) {
+        const sub = await device.monitor(ch.serviceUuid, ch.uuid, (value) => {
+          if (ch === feeding) this._onBytes(value);
+        });
         if (epoch !== this._epoch) {
           sub.remove();
           return;
         }
-        this._notifySub?.remove();
-        this._notifySub = sub;
+        this._notifySubs.push(sub);
       }
       if (!write) return;
       this.deps.clock.clearInterval(this._pollTimer);
-      this._pollTimer = this.deps.clock.setInterval(() => this._poll(), POLL_MS);
+      this._pollTimer = this.deps.clock.setInterval(() => this._poll(), JBD_POLL_MS);
       this.log(`[BgBLE] Polling started for ${this._mac ?? device.deviceId}`);
     } catch (e) {
       this.log(`[BgBLE] discoverAndPoll error: ${errorText(e)}`);
@@ -212,22 +204,24 @@ export class _BgBleWorker {
     const device = this._device;
     const target = this._writeChar;
     if (!this._connected || !device || !target) return;
-    const basic = this._askBasicInfo;
-    this._askBasicInfo = !basic;
-    this._asked.set(basic ? BASIC_INFO : CELL_VOLTAGES, this.deps.clock.now());
-    const frame = basic ? JbdProtocol.requestBasicInfo : JbdProtocol.requestCellVoltages;
+    // Flipped at once, whether or not the write goes out: the requests alternate.
+    const { register, frame } = this._toggle.next;
+    this._toggle.flip();
+    this._toggle.asked(register);
     device
       .writeWithoutResponse(target.serviceUuid, target.uuid, frame)
       .catch((e: unknown) => this.log(`[BgBLE] poll write error: ${errorText(e)}`));
   }
 
   private _onBytes(bytes: Uint8Array): void {
-    for (const reading of this._jbd.addBytes(bytes)) {
-      if (!this._accept(reading)) continue;
+    for (const frame of this._jbd.addFrames(bytes)) {
+      if (!this._accept(frame)) continue;
+      const { reading } = frame;
       Object.assign(this._latest, copyPayload(reading));
       this._latestAt = this.deps.clock.now();
       if (reading.register === BASIC_INFO) {
         this._nominalCapacityAh = typeof reading.nominal_capacity === 'number' ? reading.nominal_capacity : null;
+        this._dropMisfitCells();
       } else if (reading.register === CELL_VOLTAGES && Array.isArray(reading.cell_voltages)) {
         this._cellVoltages = reading.cell_voltages.map(Number);
       }
@@ -235,18 +229,28 @@ export class _BgBleWorker {
     }
   }
 
-  /**
-   * The register byte lies outside the JBD checksum, so a flipped one decodes
-   * cleanly as the wrong register. Only answers to our own open requests count.
-   */
-  private _accept(reading: JbdReading): boolean {
-    const register: number = reading.register;
+  /** Only answers of the right length to our own open requests are merged. */
+  private _accept(frame: JbdFrame): boolean {
+    const register: number = frame.reading.register;
     if (register !== BASIC_INFO && register !== CELL_VOLTAGES) return false;
-    const askedAt = this._asked.get(register);
-    this._asked.delete(register);
-    if (askedAt !== undefined && this.deps.clock.now() - askedAt <= ANSWER_WINDOW_MS) return true;
+    // Checked first: a misfit answer leaves the request open for the real one.
+    const misfit = this._shape.check(frame);
+    if (misfit !== null) {
+      this.log(`[BgBLE] Dropped an ${misfit}`);
+      return false;
+    }
+    if (this._toggle.answered(register)) return true;
     this.log(`[BgBLE] Dropped an answer of register 0x0${register} that was not asked for`);
     return false;
+  }
+
+  /** Cell voltages merged before the pack's cell count was known, that turn out not to be its. */
+  private _dropMisfitCells(): void {
+    const cells = this._latest.cell_voltages;
+    if (!Array.isArray(cells) || this._shape.fits(cells)) return;
+    delete this._latest.cell_voltages;
+    this._cellVoltages = [];
+    this.log(`[BgBLE] Dropped ${cells.length} cell voltages read before the pack's ${this._shape.knownCellCount} cells were known`);
   }
 
   /** What belongs to one period of the link being up. */
@@ -255,12 +259,11 @@ export class _BgBleWorker {
     this._pollTimer = null;
     this.deps.clock.clearTimeout(this._retryTimer);
     this._retryTimer = null;
-    this._notifySub?.remove();
-    this._notifySub = null;
+    for (const sub of this._notifySubs.splice(0)) sub.remove();
     this._writeChar = null;
     this._latest = {};
     this._latestAt = null;
-    this._asked.clear();
+    this._toggle.clear();
   }
 
   private log(line: string): void {

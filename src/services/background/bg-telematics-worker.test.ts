@@ -1,7 +1,15 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { createServiceRig, RIG_POSITION, type ServiceRig, type ServiceRigOptions } from '../../../testbed/service-rig';
 import { SIM_BMS_ADDRESS } from '../../../testbed/shared/constants';
 import type { LogEntry } from '../../../testbed/backend/types';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { openSqlJsNodeDatabase } from '../../platform/sqlite/sqljs-node';
+import { localIsoText } from '../../utils/time-text';
+import { LocalDbService } from './local-db-service';
 import { PrefKey } from './service-config';
 
 const VEHICLE = 'v-free-erickshaw';
@@ -174,24 +182,56 @@ describe('the offline queue', () => {
     expect(await r.queued()).toBe(0);
   });
 
-  test('rows older than 24 h are purged, at most once an hour; younger rows stay', async () => {
-    const r = await running(-5);
+  /** The service on a queue file that already holds one row queued 25 h ago, offline and parked. */
+  async function withStaleRow() {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velora-purge-'));
+    const dbPath = path.join(dir, 'velora_cache.db');
+    const r = createServiceRig({ stored: STORED, dbPath });
+    const seeding = new LocalDbService({
+      open: () => openSqlJsNodeDatabase({ path: dbPath }),
+      clock: new FakeClock(r.clock.now() - 25 * 3600_000),
+      log: () => undefined,
+    });
+    await seeding.enqueueReading(VEHICLE, { soc: 1 });
+    await seeding.close();
     r.setOnline(false);
-    await r.run(5000);
     r.bms.setPack({ current: 0 });
-    await r.run(3000);
-    r.simulator.setInRange(r.bms.address, false);
-    const rows = await r.queued();
-    const queuedAt = r.clock.now();
-    const purges = () => r.databases[0].count('DELETE FROM sync_queue WHERE created_at');
+    await r.service.start();
+    return { r, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const PURGE = 'DELETE FROM sync_queue WHERE created_at';
 
-    await r.run(24 * 3600_000 - 2 * 60_000 - (r.clock.now() - queuedAt) - 10_000, 60_000);
-    expect(await r.queued()).toBe(rows);
-    await r.run(62 * 60_000, 60_000);
-    expect(await r.queued()).toBe(0);
-    expect(r.serviceLog()).toContain(`[Telematics] Purged ${rows} queued rows older than 24 h`);
-    expect(purges()).toBeGreaterThanOrEqual(24);
-    expect(purges()).toBeLessThanOrEqual(26);
-    expect(r.backend.state.telemetry.total).toBeLessThan(10);
+  test('rows older than 24 h are purged on a tick with a token and a reading, at most once an hour; younger rows stay', async () => {
+    const { r, cleanUp } = await withStaleRow();
+    await r.run(61_000);
+    expect(r.serviceLog()).toContain('[Telematics] Purged 1 queued rows older than 24 h');
+    expect(await r.queued()).toBe(1);
+
+    const createdAt = localIsoText(new Date(r.clock.now() - 25 * 3600_000));
+    await r.databases[0].inner.run('INSERT INTO sync_queue (vehicle_id, payload, created_at) VALUES (?, ?, ?)', [VEHICLE, '{"soc":2}', createdAt]);
+    await r.run(50 * 60_000, 60_000);
+    expect(r.databases[0].count(PURGE)).toBe(1);
+    await r.run(12 * 60_000, 60_000);
+    expect(r.databases[0].count(PURGE)).toBe(2);
+    // One reading a minute, none of them old.
+    expect(await r.queued()).toBe(63);
+    cleanUp();
+  });
+
+  test.each([
+    ['signed out', (r: ServiceRig) => r.secureStore.values.delete('auth_token')],
+    ['with the battery out of range', (r: ServiceRig) => r.simulator.setInRange(r.bms.address, false)],
+  ])('%s, the queue is kept whole; the first tick with a token and a reading purges it', async (_name, cut) => {
+    const { r, cleanUp } = await withStaleRow();
+    const token = r.secureStore.values.get('auth_token') ?? '';
+    cut(r);
+    await r.run(2 * 3600_000, 60_000);
+    expect(r.databases.reduce((n, db) => n + db.count(PURGE), 0)).toBe(0);
+    r.secureStore.values.set('auth_token', token);
+    r.simulator.setInRange(r.bms.address, true);
+    await r.run(2 * 60_000, 1000);
+    // The stale row was still there to be purged.
+    expect(r.serviceLog()).toContain('[Telematics] Purged 1 queued rows older than 24 h');
+    cleanUp();
   });
 });

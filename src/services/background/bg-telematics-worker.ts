@@ -57,6 +57,8 @@ export class _BgTelematicsWorker {
    */
   private drainPauseMs = 0;
   private drainPausedUntil: number | null = null;
+  /** The pause follows an answer (404, a redirect, every row refused): an answered post does not lift it. */
+  private pauseHoldsOnAnswer = false;
 
   constructor(private readonly deps: BgTelematicsWorkerDeps) {
     this.drain = new OfflineDrain({ db: deps.db, uploader: deps.uploader, log: (line) => deps.logger.log(line) });
@@ -137,18 +139,20 @@ export class _BgTelematicsWorker {
     }
   }
 
-  /** One upload tick: purge when due, drain, then post the latest reading or queue it. */
+  /** One upload tick: drain, purge when due, then post the latest reading or queue it. */
   private async push(): Promise<void> {
     const vehicleId = this._vehicleId;
     if (vehicleId === null) return;
     const reading = this.deps.ble.latest;
     const takenAt = this.deps.ble.latestAt;
-    this.maybePurgeOldRecords();
     const token = await this.readToken();
     if (token === null || this.stopping) return;
     // A parked battery, or none in range, must not strand the queue until the purge.
     this.maybeStartDrain(token);
-    if (takenAt === null || !isSendable(reading) || takenAt === this.lastSentAt) return;
+    if (takenAt === null || !isSendable(reading)) return;
+    // Only after the token and reading checks: a signed-out phone keeps its queue.
+    this.maybePurgeOldRecords();
+    if (takenAt === this.lastSentAt) return;
     this.lastSentAt = takenAt;
     const fix = this._isDriving && !this._isPowerBackup ? await this.deps.positions.get() : null;
     const body = buildTelemetryBody(reading, takenAt, fix);
@@ -156,8 +160,9 @@ export class _BgTelematicsWorker {
       ? { kind: 'failed', reason: 'the service is stopping' }
       : await this.deps.uploader.postReading(vehicleId, body, token);
     this.noteOutcome(outcome);
-    // The backend answers again: the backlog may go at the next tick.
-    if (outcome.kind !== 'failed') this.resumeDrains();
+    // The backend answers again: the backlog may go at the next tick, unless the drains
+    // themselves were answered wrongly (a missing bulk route, a portal, refusals).
+    if (outcome.kind !== 'failed' && !this.pauseHoldsOnAnswer) this.resumeDrains();
     if (outcome.kind !== 'ok') await this.enqueue(vehicleId, body);
   }
 
@@ -207,14 +212,15 @@ export class _BgTelematicsWorker {
     }
     this.drainPauseMs = Math.min(Math.max(2 * this.drainPauseMs, Telematics.drainPauseMinMs), Telematics.drainPauseMaxMs);
     this.drainPausedUntil = this.deps.clock.now() + this.drainPauseMs;
-    this.deps.logger.log(
-      `[Telematics] Drain failed (${result.failure}); next in ${this.drainPauseMs / 1000} s, sooner if an upload is answered or connectivity returns`,
-    );
+    this.pauseHoldsOnAnswer = result.answered;
+    const sooner = result.answered ? 'sooner if connectivity returns' : 'sooner if an upload is answered or connectivity returns';
+    this.deps.logger.log(`[Telematics] Drain failed (${result.failure}); next in ${this.drainPauseMs / 1000} s, ${sooner}`);
   }
 
   private resumeDrains(): void {
     this.drainPauseMs = 0;
     this.drainPausedUntil = null;
+    this.pauseHoldsOnAnswer = false;
   }
 
   private onConnectivityRestored(): void {

@@ -11,7 +11,7 @@ import { createConnectivityPort } from '../../platform/connectivity';
 import { createHttpClient } from '../../platform/http';
 import { createLocationPort } from '../../platform/location';
 import { createSecureStore } from '../../platform/secure-store';
-import { openSqlDatabase } from '../../platform/sqlite';
+import { openSqlDatabase, setDatabaseAside } from '../../platform/sqlite';
 import { appLogger } from '../app-logger';
 import { WidgetService } from '../widget-service';
 import { onReset, single } from '../locator';
@@ -40,6 +40,7 @@ export const backgroundService = (): BackgroundServiceController =>
         preferenceStore: appPreferenceStore,
         blePort,
         openDatabase: (dbLog) => openSqlDatabase(LOCAL_DB_NAME, { log: dbLog }),
+        setDatabaseAside: (asName) => setDatabaseAside(LOCAL_DB_NAME, asName),
         http: createHttpClient,
         secureStore: createSecureStore,
         location: (clock) => createLocationPort(clock),

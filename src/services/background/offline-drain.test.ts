@@ -10,8 +10,13 @@ import { TelemetryUploader } from './telemetry-uploader';
 
 const A = 'v-deepak-good';
 const B = 'v-deepak-broken';
-/** A vehicle of another account: the backend answers 404 for it. */
+/** A vehicle whose rows the backend refuses as invalid (422). */
 const NOT_MINE = 'v-free-erickshaw';
+const refuseNotMine = (b: Backend) => {
+  for (const path of [`/vehicles/${NOT_MINE}/telemetry`, `/vehicles/${NOT_MINE}/telemetry/bulk`]) {
+    b.script({ path, status: 422, body: { detail: 'invalid reading' }, always: true });
+  }
+};
 
 async function setUp() {
   const clock = new FakeClock();
@@ -113,8 +118,12 @@ describe('OfflineDrain', () => {
 
   test.each([
     ['400', 1, { status: 400 }],
-    ['404', 1, { status: 404 }],
+    ['413', 1, { status: 413 }],
     ['422', 1, { status: 422 }],
+    ['404', 0, { status: 404 }],
+    ['405', 0, { status: 405 }],
+    ['410', 0, { status: 410 }],
+    ['302', 0, { status: 302, headers: { location: 'http://portal.test/' } }],
     ['500', 0, { status: 500 }],
     ['401', 0, { status: 401 }],
     ['403', 0, { status: 403 }],
@@ -137,6 +146,7 @@ describe('OfflineDrain', () => {
 
   test('a row refused five times is dropped with a log line naming it; the rows behind it go through', async () => {
     const s = await setUp();
+    refuseNotMine(s.backend);
     await s.queue(NOT_MINE, A, A);
     for (let i = 1; i <= 4; i++) {
       await s.drainAll();
@@ -144,12 +154,22 @@ describe('OfflineDrain', () => {
     }
     await s.drainAll();
     expect(await s.db.pendingCount()).toBe(0);
-    expect(s.log).toContain('[Telematics] Dropped queued row 1 after 5 refusals (HTTP 404)');
+    expect(s.log).toContain('[Telematics] Dropped queued row 1 after 5 refusals (HTTP 422)');
     expect(s.backend.state.telemetry.distinct).toBe(2);
+  });
+
+  test('a drain in which every row was refused reports it as a failure; one with a row taken does not', async () => {
+    const s = await setUp();
+    refuseNotMine(s.backend);
+    await s.queue(NOT_MINE, NOT_MINE);
+    await expect(s.drain.start(s.token)).resolves.toEqual({ failure: 'every row refused (HTTP 422)', answered: true });
+    await s.queue(A);
+    await expect(s.drain.start(s.token)).resolves.toEqual({ failure: null, answered: false });
   });
 
   test('a refused row holds back the next pass; once it is dropped the backlog behind it drains', async () => {
     const s = await setUp();
+    refuseNotMine(s.backend);
     await s.queue(...Array<string>(500).fill(NOT_MINE), ...Array<string>(20).fill(A));
     for (let i = 1; i <= 4; i++) await s.drainAll();
     expect(await s.db.pendingCount()).toBe(520);

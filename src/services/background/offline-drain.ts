@@ -2,12 +2,20 @@ import { errorText } from '../logger-service';
 import type { LocalDbService, QueuedReading } from './local-db-service';
 import { MAX_PENDING_READ } from './local-db-service';
 import { Telematics } from './service-config';
-import { describeOutcome, type TelemetryUploader } from './telemetry-uploader';
+import { describeOutcome, type TelemetryUploader, type UploadOutcome } from './telemetry-uploader';
 
 /** How a drain went, for the caller's pacing. */
 export interface DrainResult {
-  /** Why the first request that got no usable answer failed (no connection, time-out, 5xx…); null when none did. */
+  /**
+   * Why the first request that got no usable answer failed (no connection, time-out, 5xx…),
+   * or that every row sent was refused and none taken; null when the drain went through.
+   */
   readonly failure: string | null;
+  /**
+   * The failure was an answer (a status, a redirect, every row refused), not a lost
+   * connection: the backend is reachable, so an answered post says nothing about the backlog.
+   */
+  readonly answered: boolean;
 }
 
 export interface OfflineDrainDeps {
@@ -37,6 +45,9 @@ export class OfflineDrain {
   private running: Promise<DrainResult> | null = null;
   private cancelled = false;
   private failure: string | null = null;
+  private failureAnswered = false;
+  private accepted = 0;
+  private refusal: string | null = null;
 
   constructor(private readonly deps: OfflineDrainDeps) {}
 
@@ -49,13 +60,29 @@ export class OfflineDrain {
     if (this.running) return this.running;
     this.cancelled = false;
     this.failure = null;
+    this.failureAnswered = false;
+    this.accepted = 0;
+    this.refusal = null;
     this.running = this.drain(token)
       .catch((e: unknown) => this.deps.log(`[Telematics] Drain stopped by a database failure: ${errorText(e)}`))
-      .then(() => ({ failure: this.failure }))
+      // A backend that refuses everything is not asked again every second either.
+      .then(() => this.result())
       .finally(() => {
         this.running = null;
       });
     return this.running;
+  }
+
+  private result(): DrainResult {
+    if (this.failure !== null) return { failure: this.failure, answered: this.failureAnswered };
+    if (this.accepted === 0 && this.refusal !== null) return { failure: `every row refused (${this.refusal})`, answered: true };
+    return { failure: null, answered: false };
+  }
+
+  private noteFailure(outcome: Extract<UploadOutcome, { kind: 'failed' }>): void {
+    if (this.failure !== null) return;
+    this.failure = outcome.reason;
+    this.failureAnswered = outcome.answered === true;
   }
 
   /** The running drain sends nothing more; it ends once its current request and writes have. */
@@ -89,12 +116,13 @@ export class OfflineDrain {
       token,
     );
     if (outcome.kind === 'ok') {
+      this.accepted += group.length;
       await db.removeSyncedBatch(group.map((row) => row.id));
       log(`[Telematics] Drained ${group.length} rows for vehicle ${vehicleId}`);
       return true;
     }
     if (outcome.kind === 'failed') {
-      this.failure ??= outcome.reason;
+      this.noteFailure(outcome);
       log(`[Telematics] Bulk upload for vehicle ${vehicleId} failed (${outcome.reason}); ${group.length} rows stay queued`);
       return false;
     }
@@ -111,14 +139,16 @@ export class OfflineDrain {
     const { db, uploader, log } = this.deps;
     const outcome = await uploader.postReading(vehicleId, row.payload, token);
     if (outcome.kind === 'ok') {
+      this.accepted++;
       await db.removeSynced(row.id);
       return true;
     }
     // A post that failed or timed out says nothing about the row: it counts no refusal.
     if (outcome.kind === 'failed') {
-      this.failure ??= outcome.reason;
+      this.noteFailure(outcome);
       return false;
     }
+    this.refusal ??= describeOutcome(outcome);
     const refusals = await db.incrementRetry(row.id);
     if (refusals === null) return true; // purged meanwhile
     if (refusals < Telematics.maxRowRefusals) return false;

@@ -30,6 +30,8 @@ export interface ServiceRuntimeFactories {
   blePort(): BlePort;
   /** Opens "velora_cache.db"; `log` hears of trouble the database cannot throw (a failed background save). */
   openDatabase(log: (line: string) => void): Promise<SqlDatabase>;
+  /** Renames the closed "velora_cache.db" to `asName` beside it (an unusable file is kept, never deleted). */
+  setDatabaseAside(asName: string): Promise<void>;
   /** The service's own HTTP client for telemetry. */
   http(): HttpClient;
   /** Where the session token lives ("auth_token"), read at each use. */
@@ -205,7 +207,12 @@ export class ServiceRuntime {
     if (this.upload) return this.upload;
     const { factories, clock, logger } = this;
     const log = (line: string) => logger.log(line);
-    const db = new LocalDbService({ open: () => factories.openDatabase(log), clock, log });
+    const db = new LocalDbService({
+      open: () => factories.openDatabase(log),
+      setAside: (asName) => factories.setDatabaseAside(asName),
+      clock,
+      log,
+    });
     const worker = new _BgTelematicsWorker({
       ble: this.ble,
       gps: this.gps,

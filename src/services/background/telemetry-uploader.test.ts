@@ -43,8 +43,9 @@ describe('TelemetryUploader', () => {
   });
 
   test.each([
-    [200, 'ok'], [201, 'ok'], [202, 'failed'], [204, 'failed'], [302, 'failed'],
-    [400, 'refused'], [404, 'refused'], [413, 'refused'], [422, 'refused'],
+    [200, 'ok'], [201, 'ok'], [202, 'failed'], [204, 'failed'], [301, 'failed'], [302, 'failed'], [307, 'failed'],
+    [400, 'refused'], [413, 'refused'], [422, 'refused'],
+    [404, 'failed'], [405, 'failed'], [410, 'failed'],
     [401, 'failed'], [403, 'failed'], [408, 'failed'], [429, 'failed'], [500, 'failed'], [503, 'failed'],
   ])('HTTP %d is %s', (status, kind) => {
     expect(outcomeOf(status).kind).toBe(kind);

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../../config/api-config';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
-import type { HttpClient } from '../../platform/http/types';
+import { RedirectRefusedError, type HttpClient } from '../../platform/http/types';
 import { errorText } from '../logger-service';
 import { Telematics } from './service-config';
 import type { QueuedBody } from './local-db-service';
@@ -9,21 +9,24 @@ import type { TelemetryBody } from './telemetry-body';
 /**
  * How the backend answered an upload:
  * - ok: 200 or 201;
- * - refused: a 4xx about the request itself (bad body, unknown vehicle, too large);
- * - failed: no answer in time, no connection, a server error, or a 401/403/408/429,
- *   which speak of the session or the server's state, not of the readings.
+ * - refused: 400, 413 or 422, the only answers that speak of the readings themselves;
+ * - failed: everything else. No answer in time, no connection, a redirect (a captive
+ *   portal's page is no delivery), a missing route (404/405/410 from a proxy or a wrong
+ *   deployment), a session or rate answer (401/403/408/429), a server error: the rows
+ *   are fine and wait with back-off.
  */
 export type UploadOutcome =
   | { readonly kind: 'ok'; readonly status: number }
   | { readonly kind: 'refused'; readonly status: number }
-  | { readonly kind: 'failed'; readonly reason: string };
+  /** `answered`: the backend (or something in its place) answered, wrongly; not a lost connection. */
+  | { readonly kind: 'failed'; readonly reason: string; readonly answered?: true };
 
-const NOT_ABOUT_THE_ROW = new Set([401, 403, 408, 429]);
+const ABOUT_THE_ROW = new Set([400, 413, 422]);
 
 export function outcomeOf(status: number): UploadOutcome {
   if (status === 200 || status === 201) return { kind: 'ok', status };
-  if (status >= 400 && status < 500 && !NOT_ABOUT_THE_ROW.has(status)) return { kind: 'refused', status };
-  return { kind: 'failed', reason: `HTTP ${status}` };
+  if (ABOUT_THE_ROW.has(status)) return { kind: 'refused', status };
+  return { kind: 'failed', reason: `HTTP ${status}`, answered: true };
 }
 
 export function describeOutcome(outcome: UploadOutcome): string {
@@ -39,7 +42,8 @@ export interface TelemetryUploaderDeps {
 /**
  * The service's own telemetry requests: only "Content-Type" and "Authorization"
  * headers, and time limits kept on the service's clock. A request past its limit
- * counts as failed even if the client never honours the abort.
+ * counts as failed even if the client never honours the abort. Redirects are never
+ * followed (the body and token stay with our backend) and answers' bodies are not read.
  */
 export class TelemetryUploader {
   private readonly inFlight = new Set<AbortController>();
@@ -86,9 +90,12 @@ export class TelemetryUploader {
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
             body: text,
             signal: controller.signal,
+            redirect: 'none',
+            discardBody: true,
           });
           return outcomeOf(response.status);
         } catch (e) {
+          if (e instanceof RedirectRefusedError) return { kind: 'failed', reason: errorText(e), answered: true };
           return { kind: 'failed', reason: errorText(e) };
         }
       })();

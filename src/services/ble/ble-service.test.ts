@@ -231,6 +231,23 @@ describe('BleService poll', () => {
   });
 });
 
+describe('BleService on a slow BMS whose register bytes flip', () => {
+  test.each([
+    ['1.5 s late, the first three answers flipped', 1500, 3],
+    ['2.5 s late, the first five flipped', 2500, 5],
+    ['1.5 s late, every answer flipped', 1500, Infinity],
+  ])("%s: no reading carries a cell count but the pack's", async (_name, delay, flips) => {
+    const s = setUp();
+    s.bms.setFaults({ answerDelayMs: delay, flippedRegisters: flips });
+    await s.connect();
+    await s.clock.advance(30_000);
+    const cells = s.readings.flatMap((r) => (r.register === 4 ? [r.cell_voltages.length] : []));
+    expect(cells.every((n) => n === 16)).toBe(true);
+    if (flips !== Infinity) expect(cells.length).toBeGreaterThan(0);
+    expect(s.lines.some((l) => l.startsWith('[BLE] Dropped'))).toBe(true);
+  });
+});
+
 describe('BleService with two devices', () => {
   test('connecting to a new device drops the old one; the old one going away later cannot cut the new link', async () => {
     const s = setUp();

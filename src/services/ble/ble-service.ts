@@ -4,22 +4,27 @@ import type { BleConnection, BlePort, BleScan, BleScanResult, BleSubscription } 
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { PreferenceCache } from '../../platform/preferences/preference-cache';
 import type { BmsStaticSpecs } from '../../models/bms-static-specs';
-import { JbdProtocol, type JbdLogger, type JbdReading } from '../protocols/jbd-protocol';
+import { JbdProtocol, type JbdFrame, type JbdLogger, type JbdReading } from '../protocols/jbd-protocol';
+import {
+  BASIC_INFO,
+  CELL_VOLTAGES,
+  JBD_POLL_MS,
+  JbdAnswerShape,
+  JbdPollToggle,
+  chooseCharacteristics,
+  type CharacteristicRef,
+} from '../protocols/jbd-link';
 import { appLogger } from '../app-logger';
 import { single } from '../locator';
 import { errorText } from '../logger-service';
 import { appClock, appPreferences } from '../platform-services';
 import { BroadcastStream } from './broadcast-stream';
-import { chooseCharacteristics, type CharacteristicRef } from './characteristic-choice';
 import { ScanResultStream } from './scan-result-stream';
 import { probeStaticSpecs } from './static-specs-probe';
 
 export const SCAN_MS = 10_000;
 export const CONNECT_TIMEOUT_MS = 35_000;
-export const POLL_MS = 1000;
 export const MTU = 512;
-/** A reading counts only if its register was asked for, and not answered yet, this recently. */
-export const ANSWER_WINDOW_MS = 3000;
 export const BMS_MAC_ADDRESS_KEY = 'bms_mac_address';
 
 /** What the pairing link tells about itself: up, lost by the radio, or let go by us. */
@@ -59,16 +64,20 @@ export class BleService implements BleServiceInterface {
   private feeding: CharacteristicRef | null = null;
   private stateSub: BleSubscription | null = null;
   private pollTimer: TimerHandle | null = null;
-  /** True when the next poll asks for register 0x03; kept across connections. */
-  private askBasicInfo = true;
+  /** Which register the next poll asks (kept across connections), and the open requests. */
+  private readonly toggle: JbdPollToggle;
+  private readonly shape = new JbdAnswerShape();
+  /** The battery the answer lengths were learnt from. */
+  private shapeOf: string | null = null;
+  private heldCells: JbdReading | null = null;
   private scan: { handle: BleScan; stream: ScanResultStream } | null = null;
-  private readonly asked = new Map<number, number>();
   private readonly jbd: JbdProtocol;
   /** Bumped by every connect and disconnect; an older connect that resumes gives up. */
   private epoch = 0;
 
   constructor(private readonly deps: BleServiceDeps) {
     this.jbd = new JbdProtocol(deps.logger, deps.clock);
+    this.toggle = new JbdPollToggle(deps.clock);
     const listenerFailed = (e: unknown) => this.log(`[BLE] a listener failed: ${errorText(e)}`);
     this.bmsDataStream = new BroadcastStream(listenerFailed);
     this.linkStream = new BroadcastStream(listenerFailed);
@@ -142,6 +151,11 @@ export class BleService implements BleServiceInterface {
 
     const held: Held = { connection, subs: [] };
     this.held = held;
+    if (this.shapeOf !== id) {
+      this.shape.forgetPack();
+      this.heldCells = null;
+    }
+    this.shapeOf = id;
     this.writeChar = null;
     this.feeding = null;
     this.log('[BLE] Connected!');
@@ -169,7 +183,7 @@ export class BleService implements BleServiceInterface {
     if (choice.write) {
       this.log('[BLE] Found TX Characteristic. Starting 1Hz Polling Timer.');
       this.deps.clock.clearInterval(this.pollTimer);
-      this.pollTimer = this.deps.clock.setInterval(() => this.tick(), POLL_MS);
+      this.pollTimer = this.deps.clock.setInterval(() => this.tick(), JBD_POLL_MS);
     }
     this.linkStream.emit({ deviceId: id, state: 'connected' });
   }
@@ -203,36 +217,49 @@ export class BleService implements BleServiceInterface {
       this.stopPoll();
       return;
     }
-    const basic = this.askBasicInfo;
-    const frame = basic ? JbdProtocol.requestBasicInfo : JbdProtocol.requestCellVoltages;
-    // Not waited for by the next tick; the BLE layer serialises the writes.
-    this.write(held, target, basic ? 0x03 : 0x04, frame).then(
-      () => {
-        this.askBasicInfo = !basic;
-      },
+    const { register, frame } = this.toggle.next;
+    // Not waited for by the next tick; the BLE layer serialises the writes. A failed write
+    // leaves the toggle, so the same register is asked again.
+    this.write(held, target, register, frame).then(
+      () => this.toggle.flip(),
       (e: unknown) => this.log(`[BLE] Polling TX failed: ${errorText(e)}`),
     );
   }
 
   private write(held: Held, target: CharacteristicRef, register: number, frame: readonly number[]): Promise<void> {
-    this.asked.set(register, this.deps.clock.now());
+    this.toggle.asked(register);
     return held.connection.writeWithoutResponse(target.serviceUuid, target.uuid, frame);
   }
 
   private onBytes(value: Uint8Array): void {
-    for (const reading of this.jbd.addBytes(value)) {
-      if (this.accept(reading.register)) this.bmsDataStream.emit(reading);
+    for (const frame of this.jbd.addFrames(value)) {
+      if (!this.accept(frame)) continue;
+      const { reading } = frame;
+      // Until a 0x03 answer tells the cell count, cell voltages wait for it: a flipped
+      // first answer would otherwise reach the holders as a pack of the wrong size.
+      if (reading.register === CELL_VOLTAGES && this.shape.knownCellCount === null) {
+        this.heldCells = reading;
+        continue;
+      }
+      this.bmsDataStream.emit(reading);
+      const held = this.heldCells;
+      this.heldCells = null;
+      if (reading.register !== BASIC_INFO || held?.register !== CELL_VOLTAGES) continue;
+      if (this.shape.fits(held.cell_voltages)) this.bmsDataStream.emit(held);
+      else this.log(`[BLE] Dropped ${held.cell_voltages.length} cell voltages read before the pack's cells were known`);
     }
   }
 
-  /**
-   * The register byte lies outside the JBD checksum, so a flipped one decodes
-   * cleanly as another register. Only answers to requests of this link count.
-   */
-  private accept(register: number): boolean {
-    const askedAt = this.asked.get(register);
-    this.asked.delete(register);
-    if (askedAt !== undefined && this.deps.clock.now() - askedAt <= ANSWER_WINDOW_MS) return true;
+  /** Only answers of the right length to requests of this link count. */
+  private accept(frame: JbdFrame): boolean {
+    const register: number = frame.reading.register;
+    // Checked first: a misfit answer leaves the request open for the real one.
+    const misfit = register === BASIC_INFO || register === CELL_VOLTAGES ? this.shape.check(frame) : null;
+    if (misfit !== null) {
+      this.log(`[BLE] Dropped an ${misfit}`);
+      return false;
+    }
+    if (this.toggle.answered(register)) return true;
     this.log(`[BLE] Dropped a reading of register 0x${register.toString(16)} that was not asked for`);
     return false;
   }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { JbdProtocol, type JbdReading } from './jbd-protocol';
+import { jbdResponse } from '../../../testbed/ble/jbd-frames';
 import {
   basicInfoFrame,
   basicInfoPayload,
@@ -8,9 +9,8 @@ import {
   fixedClock,
   kelvinTenths,
   recordingLogger,
-  responseFrame,
   type BasicInfo,
-} from './jbd-test-frames';
+} from '../../../testbed/ble/jbd-fixtures';
 
 function decodeOne(frame: number[]): JbdReading {
   const out = new JbdProtocol(recordingLogger(), fixedClock).addBytes([...frame, 0x00]);
@@ -161,20 +161,20 @@ describe('register 0x03, basic information', () => {
   test('a 23-byte payload decodes with no temperatures and temp_pack 0', () => {
     const payload = basicInfoPayload({ tempsRaw: [] });
     expect(payload).toHaveLength(23);
-    const r = decodeOne(responseFrame(0x03, payload));
+    const r = decodeOne(jbdResponse(0x03, payload));
     expect(r).toMatchObject({ register: 3, temp_cells: [], temp_pack: 0 });
   });
 
   test('a 22-byte payload yields nothing', () => {
     const logger = recordingLogger();
     const jbd = new JbdProtocol(logger, fixedClock);
-    expect(jbd.addBytes([...responseFrame(0x03, basicInfoPayload({ tempsRaw: [] }).slice(0, 22)), 0x00])).toEqual([]);
+    expect(jbd.addBytes([...jbdResponse(0x03, basicInfoPayload({ tempsRaw: [] }).slice(0, 22)), 0x00])).toEqual([]);
     expect(logger.lines).toContain('[JBD-DEBUG] decodePayload returned null for register 0x3');
   });
 
   test('a sensor count larger than the payload holds skips the missing sensors', () => {
     const payload = [...basicInfoPayload({ sensorCount: 200, tempsRaw: [3031] }), 0x0b]; // and half a word
-    expect(decodeOne(responseFrame(0x03, payload))).toMatchObject({ temp_cells: [30] });
+    expect(decodeOne(jbdResponse(0x03, payload))).toMatchObject({ temp_cells: [30] });
   });
 });
 
@@ -189,7 +189,7 @@ describe('register 0x04, cell voltages', () => {
   });
 
   test('a trailing odd byte is ignored', () => {
-    expect(decodeOne(responseFrame(0x04, [0x0c, 0xe4, 0x0c]))).toMatchObject({ cell_voltages: [3.3] });
+    expect(decodeOne(jbdResponse(0x04, [0x0c, 0xe4, 0x0c]))).toMatchObject({ cell_voltages: [3.3] });
   });
 });
 

@@ -1,7 +1,11 @@
 /** @jest-environment node */
 import fc from 'fast-check';
 import { JbdProtocol, type JbdReading } from './jbd-protocol';
-import { fixedClock, recordingLogger, responseFrame } from './jbd-test-frames';
+import { jbdResponse } from '../../../testbed/ble/jbd-frames';
+import {
+  fixedClock,
+  recordingLogger,
+} from '../../../testbed/ble/jbd-fixtures';
 
 const MAX_HELD_BYTES = 255 + 7 - 1;
 
@@ -11,9 +15,9 @@ function newCodec(): JbdProtocol {
 
 /** Frames of the three registers with arbitrary payloads, all with good checks. */
 const validFrame = fc.oneof(
-  fc.uint8Array({ minLength: 23, maxLength: 70 }).map((p) => responseFrame(0x03, Array.from(p))),
-  fc.uint8Array({ maxLength: 64 }).map((p) => responseFrame(0x04, Array.from(p))),
-  fc.uint8Array({ maxLength: 40 }).map((p) => responseFrame(0x05, Array.from(p))),
+  fc.uint8Array({ minLength: 23, maxLength: 70 }).map((p) => jbdResponse(0x03, Array.from(p))),
+  fc.uint8Array({ maxLength: 64 }).map((p) => jbdResponse(0x04, Array.from(p))),
+  fc.uint8Array({ maxLength: 40 }).map((p) => jbdResponse(0x05, Array.from(p))),
 );
 
 /** Bytes that can never be taken for a frame start. */
@@ -88,7 +92,7 @@ describe('reassembly properties', () => {
 
   test('a byte flipped inside a frame makes that frame yield nothing', () => {
     // Register and status bytes are outside the checksum, so they are not flipped here.
-    const sentinel = responseFrame(0x04, [0x04, 0xd2, 0x10, 0xe1]);
+    const sentinel = jbdResponse(0x04, [0x04, 0xd2, 0x10, 0xe1]);
     const sentinelReading = aloneReading(sentinel);
     fc.assert(
       fc.property(validFrame, fc.nat(), fc.integer({ min: 1, max: 255 }), cutPoints, (frame, pick, mask, cuts) => {

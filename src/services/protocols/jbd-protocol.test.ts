@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { JbdProtocol } from './jbd-protocol';
+import { jbdResponse } from '../../../testbed/ble/jbd-frames';
 import {
   basicInfoFrame,
   cellVoltagesFrame,
   deviceInfoFrame,
   fixedClock,
   recordingLogger,
-  responseFrame,
-} from './jbd-test-frames';
+} from '../../../testbed/ble/jbd-fixtures';
 
 function codec() {
   const logger = recordingLogger();
@@ -152,7 +152,7 @@ describe('reassembly', () => {
 
   test('logs every step with the codec tags', () => {
     const { jbd, logger } = codec();
-    const ack = responseFrame(0xe0, []);
+    const ack = jbdResponse(0xe0, []);
     jbd.addBytes([...ack, ...frameB]);
     expect(logger.lines).toEqual([
       `[JBD-DEBUG] Added ${ack.length + frameB.length} bytes. Total buffer: ${ack.length + frameB.length}`,
@@ -220,7 +220,7 @@ describe('frame checks', () => {
   test('a failed checksum discards the whole frame, even a valid frame hidden in its payload', () => {
     const { jbd } = codec();
     const inner = cellVoltagesFrame([3300]);
-    const outer = responseFrame(0x04, [...inner, 0x01], { checksum: 0x1234 });
+    const outer = jbdResponse(0x04, [...inner, 0x01], { checksum: 0x1234 });
     expect(jbd.addBytes([...outer, 0x00])).toEqual([]);
   });
 
@@ -239,7 +239,7 @@ describe('frame checks', () => {
 
   test('a register the codec does not read yields nothing even with a valid checksum', () => {
     const { jbd, logger } = codec();
-    expect(jbd.addBytes([...responseFrame(0x06, [1, 2, 3]), 0x00])).toEqual([]);
+    expect(jbd.addBytes([...jbdResponse(0x06, [1, 2, 3]), 0x00])).toEqual([]);
     expect(logger.lines).toContain('[JBD-DEBUG] decodePayload returned null for register 0x6');
   });
 });

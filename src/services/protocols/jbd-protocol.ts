@@ -36,6 +36,12 @@ export interface JbdClock {
 
 const systemClock: JbdClock = { now: () => Date.now() };
 
+/** A decoded frame with the checked payload it came from, for the links' length checks. */
+export interface JbdFrame {
+  readonly reading: JbdReading;
+  readonly payload: readonly number[];
+}
+
 /** Header (start, register, status, length) plus checksum and end byte. */
 const FRAME_OVERHEAD = 7;
 
@@ -87,6 +93,11 @@ export class JbdProtocol {
    * valid frame now in the buffer, in arrival order. Never throws.
    */
   addBytes(bytes: ArrayLike<number>): JbdReading[] {
+    return this.addFrames(bytes).map((frame) => frame.reading);
+  }
+
+  /** As addBytes, each reading with its payload. Never throws. */
+  addFrames(bytes: ArrayLike<number>): JbdFrame[] {
     if (bytes == null || typeof bytes.length !== 'number' || !isByteArray(bytes)) {
       this.logger.log('[JBD] Ignored a notification that is not a list of bytes');
       return [];
@@ -105,9 +116,9 @@ export class JbdProtocol {
     return decodeJbdPayload(register, payload, localIsoText(this.clock.now()));
   }
 
-  private drain(): JbdReading[] {
+  private drain(): JbdFrame[] {
     const buf = this.buffer;
-    const found: JbdReading[] = [];
+    const found: JbdFrame[] = [];
     for (;;) {
       if (buf.length === 0) return found;
       if (buf.at(0) !== JBD_START) {
@@ -150,14 +161,14 @@ export class JbdProtocol {
     }
   }
 
-  private decodeInto(found: JbdReading[], register: number, payload: number[]): void {
+  private decodeInto(found: JbdFrame[], register: number, payload: number[]): void {
     try {
       const reading = this._decodePayload(register, payload);
       if (reading === null) {
         this.logger.log(`[JBD-DEBUG] decodePayload returned null for register 0x${hex(register)}`);
         return;
       }
-      found.push(reading);
+      found.push({ reading, payload });
       this.logger.log(`[BMS JSON] ${JSON.stringify(reading)}`);
     } catch (e) {
       this.logger.log(`[JBD-FATAL] crash during decode: ${failureText.raw(e)}`);

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { gattService, uuid16 } from '../../../testbed/ble/gatt';
-import { chooseCharacteristics } from './characteristic-choice';
+import { chooseCharacteristics } from './jbd-link';
 
 type Props = Parameters<typeof gattService>[1][number][1];
 const svc = (uuid: string, chars: Array<[string, Props]>) => gattService(uuid16(uuid), chars.map(([c, p]) => [uuid16(c), p] as const));

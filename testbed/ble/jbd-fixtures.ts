@@ -1,20 +1,9 @@
 /**
- * Builders of BMS answers for the codec's tests: values in, wire bytes out,
- * so a fixture reads as what the battery said.
+ * Register values for the codec's tests: values in, wire bytes out (through the
+ * one frame builder in jbd-frames.ts), so a fixture reads as what the battery said.
  */
-import type { JbdLogger } from './jbd-protocol';
-
-export function word(value: number): number[] {
-  const raw = value < 0 ? value + 0x10000 : value;
-  return [(raw >> 8) & 0xff, raw & 0xff];
-}
-
-/** A response frame as the BMS sends it; `checksum` overrides the computed one. */
-export function responseFrame(register: number, payload: readonly number[], options: { checksum?: number; status?: number } = {}): number[] {
-  const sum = payload.reduce((acc, b) => acc + b, payload.length);
-  const checksum = options.checksum ?? (0x10000 - sum) % 0x10000;
-  return [0xdd, register, options.status ?? 0x00, payload.length, ...payload, checksum >> 8, checksum & 0xff, 0x77];
-}
+import type { JbdLogger } from '../../src/services/protocols/jbd-protocol';
+import { jbdResponse, u16 } from './jbd-frames';
 
 export interface BasicInfo {
   voltageV: number;
@@ -55,34 +44,34 @@ export function kelvinTenths(celsius: number): number {
 export function basicInfoPayload(overrides: Partial<BasicInfo> = {}): number[] {
   const v = { ...typicalBasicInfo, ...overrides };
   return [
-    ...word(Math.round(v.voltageV * 100)),
-    ...word(Math.round(v.currentA * 100)),
-    ...word(Math.round(v.remainingAh * 100)),
-    ...word(Math.round(v.nominalAh * 100)),
-    ...word(v.cycles),
-    ...word(0x2a1f), // production date, not read
-    ...word(v.balanceLow),
-    ...word(v.balanceHigh),
-    ...word(v.protection),
+    ...u16(Math.round(v.voltageV * 100)),
+    ...u16(Math.round(v.currentA * 100)),
+    ...u16(Math.round(v.remainingAh * 100)),
+    ...u16(Math.round(v.nominalAh * 100)),
+    ...u16(v.cycles),
+    ...u16(0x2a1f), // production date, not read
+    ...u16(v.balanceLow),
+    ...u16(v.balanceHigh),
+    ...u16(v.protection),
     0x10, // software version, not read
     v.socPercent,
     v.fet,
     0x10, // cell count, not read
     v.sensorCount ?? v.tempsRaw.length,
-    ...v.tempsRaw.flatMap(word),
+    ...v.tempsRaw.flatMap(u16),
   ];
 }
 
 export function basicInfoFrame(overrides: Partial<BasicInfo> = {}): number[] {
-  return responseFrame(0x03, basicInfoPayload(overrides));
+  return jbdResponse(0x03, basicInfoPayload(overrides));
 }
 
 export function cellVoltagesFrame(cellsMv: readonly number[]): number[] {
-  return responseFrame(0x04, cellsMv.flatMap(word));
+  return jbdResponse(0x04, cellsMv.flatMap(u16));
 }
 
 export function deviceInfoFrame(text: string): number[] {
-  return responseFrame(0x05, Array.from(text, (c) => c.charCodeAt(0)));
+  return jbdResponse(0x05, Array.from(text, (c) => c.charCodeAt(0)));
 }
 
 /** A logger that keeps its lines for assertions. */
