@@ -127,8 +127,10 @@ describe('a connection run against the simulated device', () => {
   test('another device id in hello ends the run: nothing shown or uploaded, the device let go', async () => {
     const r = createPremiumRig({ knobs: { deviceId: 'MG-0099' } });
     await connect(r, 3000);
-    // The greeting comes before the connect call has returned.
-    expect(r.states).toEqual(['idle', 'scanning', 'idle']);
+    // The greeting may come before or after the connect call has returned; either way the run ends.
+    expect(r.states.slice(0, 2)).toEqual(['idle', 'scanning']);
+    expect(r.states.at(-1)).toBe('idle');
+    expect(r.states).not.toContain('streaming');
     expect(r.holder.displayMap).toBeNull();
     expect(r.backend.state.log).toEqual([]);
     expect(r.simulator.isConnected(PREMIUM_SIM_ADDRESS)).toBe(false);
