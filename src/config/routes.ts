@@ -103,7 +103,6 @@ export const ROUTES: readonly RouteEntry[] = [
   shell('/language', 'LanguageScreen', true),
 ];
 
-export const INITIAL_LOCATION = '/splash';
 /** Redirects in a row before the router gives up. */
 export const REDIRECT_LIMIT = 5;
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { BmsStaticSpecs } from '../models/bms-static-specs';
 import type { BleScanResult } from '../platform/ble/types';
 import type { Clock } from '../platform/clock/types';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 export type PremiumBleState = 'idle' | 'scanning' | 'syncing' | 'streaming';
 

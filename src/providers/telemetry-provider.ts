@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { ApiConfig } from '../config/api-config';
 import { apiService } from '../services/api';
 import type { ApiService } from '../services/api-service';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { LoggerService } from '../services/logger-service';
 import { appLogger } from '../services/app-logger';

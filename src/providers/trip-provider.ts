@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { apiService } from '../services/api';
 import type { ApiService, JsonObject } from '../services/api-service';
 import { appLogger } from '../services/app-logger';

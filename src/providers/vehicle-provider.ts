@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { ApiService, JsonObject } from '../services/api-service';
 import { Vehicle } from '../models/vehicle';
 import type { BmsStaticSpecs } from '../models/bms-static-specs';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../providers/change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { single } from './locator';
 
 export interface AppMessage {

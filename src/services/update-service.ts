@@ -4,7 +4,7 @@ import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { HttpClient } from '../platform/http/types';
 import { createInstaller } from '../platform/installer';
 import type { InstallerPort, InstallerResult } from '../platform/installer/types';
-import { ChangeNotifier } from '../providers/change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { isJsonObject } from '../utils/json-reader';
 import { decodeBody } from '../utils/text-decoding';
 import { withTimeout } from './api-service';
@@ -16,9 +16,8 @@ import { appClock, appHttp } from './platform-services';
 export const MANIFEST_PATH = '/download/version.json';
 export const FALLBACK_PACKAGE_PATH = '/download/velora.apk';
 export const PACKAGE_FILE = '/velora_update.apk';
-export const MANIFEST_RECEIVE_TIMEOUT_MS = 8_000;
 /** A GET sends no body, and fetch shows no separate send phase: the receive limit bounds the whole exchange. */
-export const MANIFEST_SEND_TIMEOUT_MS = 5_000;
+export const MANIFEST_RECEIVE_TIMEOUT_MS = 8_000;
 /** A download that receives nothing for this long is given up, so the banner can offer a retry. */
 export const DOWNLOAD_STALL_LIMIT_MS = 60_000;
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { User } from '../models/user';
 import { Vehicle } from '../models/vehicle';
-import { ChangeNotifier } from '../providers/change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { HolderScope, useOptionalHolder, type HolderClass } from '../providers/holder-scope';
 import { BleProvider } from '../providers/ble-provider';
 import { DoviProvider } from '../providers/dovi-provider';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import type { ChangeNotifier } from '../providers/change-notifier';
+import type { ChangeNotifier } from '../utils/change-notifier';
 import { HolderScope, useHolder, useOptionalHolder, type HolderClass, type HolderEntry } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
 import { VehicleProvider } from '../providers/vehicle-provider';

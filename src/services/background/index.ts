@@ -79,10 +79,6 @@ export async function stopBackgroundService(): Promise<void> {
   await backgroundService().stop();
 }
 
-export function isBackgroundServiceRunning(): boolean {
-  return backgroundService().isRunning();
-}
-
 /** One event the app sent the service, as the demo hook records it. */
 export interface SentServiceEvent {
   event: AppToServiceEvent;
