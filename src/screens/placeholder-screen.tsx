@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { usePathname } from 'expo-router';
@@ -11,6 +11,7 @@ import { useShellHolderNames } from '../widgets/shell-loader';
 import { UpdateBanner } from '../widgets/update-banner';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme } from '../config/velora-theme';
+import { useMounted } from '../widgets/use-mounted';
 
 /** Stands for a page that a later part of the app fills in; shows its route. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: React.ReactNode }): React.JSX.Element {
@@ -62,13 +63,7 @@ export function SettingsPlaceholderScreen(): React.JSX.Element {
   const auth = useHolder(AuthProvider);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const logout = async () => {
     if (running.current) return;
@@ -76,7 +71,7 @@ export function SettingsPlaceholderScreen(): React.JSX.Element {
     setBusy(true);
     await auth.logout();
     ModuleRegistry.instance.reset();
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     navigation().go('/login');
   };
   const onLogout = () => {

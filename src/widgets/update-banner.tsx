@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatch } from '../providers/holder-scope';
 import { InstallPermissionDeniedException, updateService } from '../services/update-service';
 import { failureText } from '../utils/failure-text';
+import { useMounted } from './use-mounted';
 
 const AMBER = '#FFA000';
 const WHITE = '#FFFFFF';
@@ -37,19 +38,12 @@ export function UpdateBanner(): React.JSX.Element | null {
   const service = useWatch(updateService());
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<BannerState>(IDLE);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const update = useCallback((next: (s: BannerState) => BannerState) => {
     // A download outlives the banner; what it reports afterwards has nowhere to go.
-    if (mounted.current) setState(next);
-  }, []);
+    if (isMounted()) setState(next);
+  }, [isMounted]);
 
   const available = service.available;
 

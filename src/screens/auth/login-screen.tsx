@@ -9,7 +9,7 @@ import { navigation } from '../../services/navigation-service';
 import { digitsOnly, hasErrors, normalisePhone, validateLogin, type LoginErrors } from './auth-form';
 import { ErrorBox, FieldError, PrimaryButton, ProductBadge } from './auth-parts';
 import { openFirstSignedInPage } from './first-signed-in-page';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 
 /** Sign-in with phone and password, or with a passkey for the phone number. */
 export function LoginScreen(): React.JSX.Element {

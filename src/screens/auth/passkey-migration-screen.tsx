@@ -6,7 +6,7 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { appLogger } from '../../services/app-logger';
 import { navigation } from '../../services/navigation-service';
 import { ERROR_COLOUR, PrimaryButton } from './auth-parts';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 
 const ACCENT = '#D97757';
 

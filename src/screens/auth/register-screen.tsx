@@ -10,7 +10,7 @@ import { digitsOnly, hasErrors, normalisePhone, validateRegistration, type Regis
 import { ErrorBox, FieldError, PrimaryButton, ProductBadge } from './auth-parts';
 import { TAGLINE } from '../../config/brand';
 import { openFirstSignedInPage } from './first-signed-in-page';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 
 /** Creates an account with name, phone and password, then opens the first signed-in page. */
 export function RegisterScreen(): React.JSX.Element {

@@ -19,6 +19,7 @@ import { SetupFormStep, type SetupFormValues } from '../ble/setup-form-step';
 import { SetupStepper } from '../ble/setup-stepper';
 import { SetupActivationCard, SetupConnectStep, SetupScanStep } from '../ble/setup-steps';
 import { SETUP_TEXT as T, defaultVehicleType, type SetupCategory } from '../ble/setup-texts';
+import { useMounted } from '../../widgets/use-mounted';
 
 const RED = '#C65A3A';
 const ORANGE = '#E08A2E';
@@ -54,35 +55,28 @@ export function SetupScreen(): React.JSX.Element {
   });
   const [creating, setCreating] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const creatingNow = useRef(false);
   const isUltimate = auth.user?.subscriptionTier === 'ultimate';
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A vehicle that arrives after sign-in was computed without one: its modules are worked out now.
   const openHome = useCallback(
     (vehicle: Vehicle) => {
       if (auth.user) ModuleRegistry.instance.configure(auth.user, vehicle);
-      if (mounted.current) navigation().go('/home');
+      if (isMounted()) navigation().go('/home');
     },
-    [auth],
+    [auth, isMounted],
   );
 
   const checkActivation = useCallback(
     async (quiet: boolean) => {
       await vehicles.loadVehicles();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       const first = vehicles.vehicles[0];
       if (first) openHome(first);
       else if (!quiet) setMessage({ text: T.noBatteryYet, color: ORANGE, durationMs: 4000, details: false });
     },
-    [vehicles, openHome],
+    [vehicles, openHome, isMounted],
   );
 
   useEffect(() => {
@@ -96,10 +90,10 @@ export function SetupScreen(): React.JSX.Element {
     try {
       await ble.connectToDevice(device);
       const specs = await ble.probeStaticSpecs();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setPairing({ step: 2, connecting: false, bmsAddress: device.id, specs });
     } catch (e) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       // Back to the list, so another device (or the same one again) can be paired.
       setPairing(START);
       setMessage({ text: `${T.connectionFailed}${failureText(e)}`, color: RED, durationMs: 4000, details: false });
@@ -127,12 +121,12 @@ export function SetupScreen(): React.JSX.Element {
       sendToService('ble_connect', { mac: address });
       openHome(vehicle);
     } catch (e) {
-      if (mounted.current) {
+      if (isMounted()) {
         setMessage({ text: `${T.registrationFailed}${failureText(e)}`, color: RED, durationMs: 5000, details: true });
       }
     } finally {
       creatingNow.current = false;
-      if (mounted.current) setCreating(false);
+      if (isMounted()) setCreating(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { ActivityIndicator, Appbar, Button, Card, FAB, Icon, Text, useTheme } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { appLogger } from '../../services/app-logger';
 import { sendToService } from '../../services/background';
 import { navigation } from '../../services/navigation-service';
 import { connectAndPair } from './ble-scan-pairing';
+import { useMounted } from '../../widgets/use-mounted';
 
 const GREEN = '#6B8E5F';
 const RED = '#C65A3A';
@@ -31,14 +32,7 @@ export function BleScanScreen(): React.JSX.Element {
   const vehicles = useHolder(VehicleProvider);
   const theme = useTheme();
   const [connectingId, setConnectingId] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const _connectAndPair = async (device: BleScanResult) => {
     setConnectingId(device.id);
@@ -46,7 +40,7 @@ export function BleScanScreen(): React.JSX.Element {
       connectToDevice: (d) => ble.connectToDevice(d),
       vehicles,
       connectService: (mac) => sendToService('ble_connect', { mac }),
-      isMounted: () => mounted.current,
+      isMounted,
       canGoBack,
       back: () => navigation().back(),
       go: (location) => navigation().go(location),
@@ -54,7 +48,7 @@ export function BleScanScreen(): React.JSX.Element {
       showSuccess: (text) => messenger().show(text, GREEN),
       showFailure: (text) => messenger().show(text, RED),
     });
-    if (mounted.current) setConnectingId(null);
+    if (isMounted()) setConnectingId(null);
   };
 
   const status = ble.isConnected
