@@ -4,10 +4,10 @@ import { createInProcessHttpClient } from '../../testbed/in-process-http';
 import { ApiConfig } from '../config/api-config';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
 import { LoggerService } from '../services/logger-service';
 import { provide, resetServices } from '../services/locator';
 import { AuthProvider, type AuthProviderDeps } from './auth-provider';
+import { SecureKeys } from '../config/preference-keys';
 
 const DRIVER = { phone: '+919876500001', password: 'velora01', id: 'u-free-driver' };
 
@@ -56,7 +56,7 @@ describe('password sign-in and registration', () => {
     expect(await auth.loginWithPassword(DRIVER.phone, DRIVER.password)).toBe(true);
     expect(auth.user?.id).toBe(DRIVER.id);
     expect(auth.error).toBeNull();
-    expect(store.values.get(AUTH_TOKEN_KEY)).toMatch(/.{20,}/);
+    expect(store.values.get(SecureKeys.authToken)).toMatch(/.{20,}/);
     expect(calls).toEqual(['start']);
     expect(seen).toEqual(['true|-|-', `true|-|${DRIVER.id}`, `false|-|${DRIVER.id}`]);
     expect(sent()).toEqual([
@@ -90,7 +90,7 @@ describe('password sign-in and registration', () => {
     const auth = makeAuth();
     expect(await auth.loginWithPassword('9876500011', 'velora11')).toBe(false);
     expect(auth.error).toMatch(/^Invalid record: User: "subscription_tier"/);
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(store.values.has(SecureKeys.authToken)).toBe(false);
   });
 
   test('a failure text stays while the next attempt runs and goes only with a success', async () => {
@@ -114,7 +114,7 @@ describe('password sign-in and registration', () => {
     const auth = makeAuth();
     expect(await auth.registerWithPassword('Meena Kumari', '+919812300001', 'secret-123')).toBe(true);
     expect(auth.user).toMatchObject({ name: 'Meena Kumari', phone: '+919812300001', role: 'driver', subscriptionTier: 'free' });
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(true);
+    expect(store.values.has(SecureKeys.authToken)).toBe(true);
     expect(sent()[0].body).toBe('{"name":"Meena Kumari","phone":"+919812300001","password":"secret-123"}');
     expect(calls).toEqual(['start']);
 
@@ -177,7 +177,7 @@ describe('logout', () => {
       clearAccountState: step('account'),
     });
     await auth.loginWithPassword(DRIVER.phone, DRIVER.password);
-    const token = store.values.get(AUTH_TOKEN_KEY);
+    const token = store.values.get(SecureKeys.authToken);
     await auth.loginWithPassword(DRIVER.phone, 'bad');
     const clearToken = store.deleteItem.bind(store);
     store.deleteItem = async (key) => {

@@ -14,12 +14,13 @@ import {
   type JsonValue,
   type ServiceToAppEvent,
 } from '../services/background';
-import { BMS_MAC_ADDRESS_KEY, bleService, type BleLinkEvent, type BleService } from '../services/ble/ble-service';
+import { bleService, type BleLinkEvent, type BleService } from '../services/ble/ble-service';
 import type { Unsubscribe } from '../services/ble/broadcast-stream';
 import { single } from '../services/locator';
 import type { LoggerService } from '../services/logger-service';
 import { appClock, appPreferences } from '../services/platform-services';
 import { DateTime } from '../utils/date-time';
+import { PrefKeys } from '../config/preference-keys';
 
 /** Readings notify observers at most this often; the rest are merged silently. */
 export const NOTIFY_INTERVAL_MS = 2000;
@@ -178,7 +179,7 @@ export class BleProvider extends ChangeNotifier {
   }
 
   async setSavedBmsMac(mac: string): Promise<void> {
-    await this.deps.preferences().set(BMS_MAC_ADDRESS_KEY, mac);
+    await this.deps.preferences().set(PrefKeys.bmsMacAddress, mac);
     this.bmsMacAddress = mac;
     this.notifyListeners();
   }
@@ -187,7 +188,7 @@ export class BleProvider extends ChangeNotifier {
   async getSavedBmsMac(): Promise<string | null> {
     let mac: string | null;
     try {
-      mac = await this.deps.preferences().getString(BMS_MAC_ADDRESS_KEY);
+      mac = await this.deps.preferences().getString(PrefKeys.bmsMacAddress);
     } catch (e) {
       this.deps.logger().error('[BLE] reading the remembered BMS address failed', e);
       return null;
@@ -198,7 +199,7 @@ export class BleProvider extends ChangeNotifier {
   }
 
   async clearSavedBmsMac(): Promise<void> {
-    await this.deps.preferences().remove(BMS_MAC_ADDRESS_KEY);
+    await this.deps.preferences().remove(PrefKeys.bmsMacAddress);
     this.bmsMacAddress = null;
     this.notifyListeners();
   }

@@ -3,11 +3,11 @@ import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
 import { ApiConfig } from '../config/api-config';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
 import { provide, resetServices } from '../services/locator';
 import { LoggerService } from '../services/logger-service';
 import { apiService } from '../services/api';
 import { TripProvider } from './trip-provider';
+import { SecureKeys } from '../config/preference-keys';
 
 let backend: Backend;
 let logger: LoggerService;
@@ -16,7 +16,7 @@ beforeEach(() => {
   resetServices();
   backend = createBackend();
   logger = new LoggerService();
-  provide('secureStore', new FakeSecureStore({ [AUTH_TOKEN_KEY]: backend.mintSession('9876500001') }));
+  provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession('9876500001') }));
   provide('http', createInProcessHttpClient(backend));
   ApiConfig.setBaseUrlForTests('https://backend.test');
 });

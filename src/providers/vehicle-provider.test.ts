@@ -5,9 +5,9 @@ import { ApiConfig } from '../config/api-config';
 import { BmsStaticSpecs } from '../models/bms-static-specs';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
 import { provide, resetServices } from '../services/locator';
 import { VehicleProvider } from './vehicle-provider';
+import { SecureKeys } from '../config/preference-keys';
 
 const PHONES = { freeDriver: '9876500001', noVehicle: '9876500002', ess: '9876500008' };
 const VEHICLE = {
@@ -20,7 +20,7 @@ let prefs: FakePreferenceStore;
 let debug: string[];
 
 function signedInAs(phone: string): VehicleProvider {
-  provide('secureStore', new FakeSecureStore({ [AUTH_TOKEN_KEY]: backend.mintSession(phone) }));
+  provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession(phone) }));
   return new VehicleProvider();
 }
 

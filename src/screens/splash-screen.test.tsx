@@ -11,8 +11,8 @@ import { backgroundServiceCalls } from '../services/background';
 import { provide, resetServices } from '../services/locator';
 import { ModuleRegistry } from '../services/module-registry';
 import type { NavigationService } from '../services/navigation-service';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
 import { SplashScreen } from './splash-screen';
+import { SecureKeys } from '../config/preference-keys';
 
 const PHONES = { freeDriver: '9876500001', freeNoVehicle: '9876500002', fleetOperator: '9876500009', malformedUser: '9876500011' };
 
@@ -23,7 +23,7 @@ let went: string[];
 function setUp(token: string | null) {
   resetServices();
   backend = createBackend();
-  store = new FakeSecureStore(token ? { [AUTH_TOKEN_KEY]: token } : {});
+  store = new FakeSecureStore(token ? { [SecureKeys.authToken]: token } : {});
   went = [];
   const nav: NavigationService = {
     go: (l) => went.push(l),
@@ -78,7 +78,7 @@ describe('SplashScreen', () => {
     ['a driver with a vehicle', 'freeDriver', '/home', ['GET /auth/me', 'GET /vehicles'], ['core', 'driver', 'dovi', 'ble', 'trips']],
   ] as const)('%s (%s) with a valid token lands on %s', async (_who, key, target, calls, modules) => {
     setUp(null);
-    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(PHONES[key]));
+    store.values.set(SecureKeys.authToken, backend.mintSession(PHONES[key]));
     const starts = backgroundServiceCalls().filter((c) => c === 'start').length;
     showSplash();
     await runFor(2000);
@@ -93,7 +93,7 @@ describe('SplashScreen', () => {
     showSplash();
     await runFor(2000);
     expect(went).toEqual(['/login']);
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(store.values.has(SecureKeys.authToken)).toBe(false);
   });
 
   test.each([
@@ -101,17 +101,17 @@ describe('SplashScreen', () => {
     ['a server error', { path: '/auth/me', status: 500, rawBody: 'down' }],
   ])('%s opens /login and keeps the token', async (_what, script) => {
     setUp(null);
-    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(PHONES.freeDriver));
+    store.values.set(SecureKeys.authToken, backend.mintSession(PHONES.freeDriver));
     backend.script(script);
     showSplash();
     await runFor(2000);
     expect(went).toEqual(['/login']);
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(true);
+    expect(store.values.has(SecureKeys.authToken)).toBe(true);
   });
 
   test('a user record that does not parse opens /login', async () => {
     setUp(null);
-    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(PHONES.malformedUser));
+    store.values.set(SecureKeys.authToken, backend.mintSession(PHONES.malformedUser));
     showSplash();
     await runFor(2000);
     expect(went).toEqual(['/login']);

@@ -7,9 +7,8 @@ import { useWatch } from '../providers/holder-scope';
 import { InstallPermissionDeniedException, updateService } from '../services/update-service';
 import { failureText } from '../utils/failure-text';
 import { useMounted } from './use-mounted';
+import { Palette, withOpacity } from '../config/velora-theme';
 
-const AMBER = '#FFA000';
-const WHITE = '#FFFFFF';
 
 interface BannerState {
   downloading: boolean;
@@ -27,7 +26,7 @@ export const downloadingText = (progress: number): string => `Downloading… ${(
 
 function ActionButton({ label, onTap }: { label: string; onTap: () => void }): React.JSX.Element {
   return (
-    <Button mode="text" compact textColor={WHITE} onPress={onTap} testID="update-banner.action">
+    <Button mode="text" compact textColor={Palette.white} onPress={onTap} testID="update-banner.action">
       {label}
     </Button>
   );
@@ -73,7 +72,7 @@ export function UpdateBanner(): React.JSX.Element | null {
         <Text style={styles.text} testID="update-banner.text">
           {downloadingText(state.progress)}
         </Text>
-        <ProgressBar progress={state.progress} color={WHITE} style={styles.bar} testID="update-banner.progress" />
+        <ProgressBar progress={state.progress} color={Palette.white} style={styles.bar} testID="update-banner.progress" />
       </View>
     );
   } else if (state.needsInstallPermission) {
@@ -113,10 +112,10 @@ export function UpdateBanner(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  strip: { width: '100%', backgroundColor: AMBER, paddingHorizontal: 16, paddingBottom: 6 },
+  strip: { width: '100%', backgroundColor: Palette.amber, paddingHorizontal: 16, paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   column: { flex: 1, gap: 6, paddingVertical: 4 },
   grow: { flex: 1 },
-  text: { color: WHITE, fontSize: 13 },
-  bar: { height: 4, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  text: { color: Palette.white, fontSize: 13 },
+  bar: { height: 4, backgroundColor: withOpacity(Palette.white, 0.3) },
 });

@@ -2,15 +2,15 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { navigation } from '../../services/navigation-service';
+import { Palette } from '../../config/velora-theme';
 
-const PRIMARY = '#6B8E5F';
 
 /** Confirms that a passkey now protects the account, then leads on to onboarding. */
 export function PasskeyIntroScreen(): React.JSX.Element {
   return (
     <View style={styles.page} testID="passkey-intro">
       <View style={styles.icon}>
-        <Icon source="fingerprint" size={96} color={PRIMARY} />
+        <Icon source="fingerprint" size={96} color={Palette.green} />
       </View>
       <Text variant="headlineMedium" style={styles.title}>
         Passkey Created!

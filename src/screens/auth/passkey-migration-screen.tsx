@@ -5,10 +5,10 @@ import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { appLogger } from '../../services/app-logger';
 import { navigation } from '../../services/navigation-service';
-import { ERROR_COLOUR, PrimaryButton } from './auth-parts';
+import { PrimaryButton } from './auth-parts';
 import { useMounted } from '../../widgets/use-mounted';
+import { Palette } from '../../config/velora-theme';
 
-const ACCENT = '#D97757';
 
 /** Invites the signed-in user to register a passkey for the account. */
 export function PasskeyMigrationScreen(): React.JSX.Element {
@@ -34,7 +34,7 @@ export function PasskeyMigrationScreen(): React.JSX.Element {
   return (
     <View style={styles.page} testID="passkey-migration">
       <View style={styles.icon}>
-        <Icon source="security" size={96} color={ACCENT} />
+        <Icon source="security" size={96} color={Palette.accent} />
       </View>
       <Text variant="headlineMedium" style={styles.title}>
         Upgrade Your Security
@@ -52,7 +52,7 @@ export function PasskeyMigrationScreen(): React.JSX.Element {
         icon="fingerprint"
         busy={auth.isLoading}
         onPress={onSetUp}
-        colour={ACCENT}
+        colour={Palette.accent}
         testID="passkey-migration.submit"
       />
       <Button mode="text" onPress={() => navigation().go('/home')} testID="passkey-migration.skip">
@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   icon: { alignItems: 'center' },
   title: { textAlign: 'center', fontWeight: '700' },
   text: { textAlign: 'center', opacity: 0.8 },
-  error: { textAlign: 'center', color: ERROR_COLOUR },
+  error: { textAlign: 'center', color: Palette.red },
 });

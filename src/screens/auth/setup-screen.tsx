@@ -10,7 +10,6 @@ import { useHolder, useWatch } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { appLogger } from '../../services/app-logger';
 import { sendToService } from '../../services/background';
-import { BMS_MAC_ADDRESS_KEY } from '../../services/ble/ble-service';
 import { ModuleRegistry } from '../../services/module-registry';
 import { navigation } from '../../services/navigation-service';
 import { appPreferences } from '../../services/platform-services';
@@ -20,9 +19,9 @@ import { SetupStepper } from '../ble/setup-stepper';
 import { SetupActivationCard, SetupConnectStep, SetupScanStep } from '../ble/setup-steps';
 import { SETUP_TEXT as T, defaultVehicleType, type SetupCategory } from '../ble/setup-texts';
 import { useMounted } from '../../widgets/use-mounted';
+import { PrefKeys } from '../../config/preference-keys';
+import { Palette } from '../../config/velora-theme';
 
-const RED = '#C65A3A';
-const ORANGE = '#E08A2E';
 
 interface Pairing {
   /** 0 scan, 1 connect, 2 form. */
@@ -74,7 +73,7 @@ export function SetupScreen(): React.JSX.Element {
       if (!isMounted()) return;
       const first = vehicles.vehicles[0];
       if (first) openHome(first);
-      else if (!quiet) setMessage({ text: T.noBatteryYet, color: ORANGE, durationMs: 4000, details: false });
+      else if (!quiet) setMessage({ text: T.noBatteryYet, color: Palette.orange, durationMs: 4000, details: false });
     },
     [vehicles, openHome, isMounted],
   );
@@ -96,7 +95,7 @@ export function SetupScreen(): React.JSX.Element {
       if (!isMounted()) return;
       // Back to the list, so another device (or the same one again) can be paired.
       setPairing(START);
-      setMessage({ text: `${T.connectionFailed}${failureText(e)}`, color: RED, durationMs: 4000, details: false });
+      setMessage({ text: `${T.connectionFailed}${failureText(e)}`, color: Palette.red, durationMs: 4000, details: false });
     }
   };
 
@@ -107,7 +106,7 @@ export function SetupScreen(): React.JSX.Element {
     setCreating(true);
     try {
       try {
-        await appPreferences().set(BMS_MAC_ADDRESS_KEY, address);
+        await appPreferences().set(PrefKeys.bmsMacAddress, address);
       } catch (e) {
         // The new vehicle carries the address and the service is told below; the stored copy can wait.
         appLogger().error('[Setup] storing the BMS address failed', e);
@@ -122,7 +121,7 @@ export function SetupScreen(): React.JSX.Element {
       openHome(vehicle);
     } catch (e) {
       if (isMounted()) {
-        setMessage({ text: `${T.registrationFailed}${failureText(e)}`, color: RED, durationMs: 5000, details: true });
+        setMessage({ text: `${T.registrationFailed}${failureText(e)}`, color: Palette.red, durationMs: 5000, details: true });
       }
     } finally {
       creatingNow.current = false;
@@ -177,7 +176,7 @@ export function SetupScreen(): React.JSX.Element {
         onDismiss={() => setMessage(null)}
         duration={message?.durationMs}
         style={{ backgroundColor: message?.color }}
-        action={message?.details ? { label: T.details, textColor: '#FFFFFF', onPress: () => setMessage(null) } : undefined}
+        action={message?.details ? { label: T.details, textColor: Palette.white, onPress: () => setMessage(null) } : undefined}
         testID="setup.message"
       >
         {message?.text ?? ''}

@@ -12,9 +12,8 @@ import { sendToService } from '../../services/background';
 import { navigation } from '../../services/navigation-service';
 import { connectAndPair } from './ble-scan-pairing';
 import { useMounted } from '../../widgets/use-mounted';
+import { Palette, withOpacity } from '../../config/velora-theme';
 
-const GREEN = '#6B8E5F';
-const RED = '#C65A3A';
 
 /** Whether a back step stays inside the app; a page opened directly has nothing under it. */
 function canGoBack(): boolean {
@@ -45,19 +44,19 @@ export function BleScanScreen(): React.JSX.Element {
       back: () => navigation().back(),
       go: (location) => navigation().go(location),
       // The messenger's snack bar outlives this page, which closes on success.
-      showSuccess: (text) => messenger().show(text, GREEN),
-      showFailure: (text) => messenger().show(text, RED),
+      showSuccess: (text) => messenger().show(text, Palette.green),
+      showFailure: (text) => messenger().show(text, Palette.red),
     });
     if (isMounted()) setConnectingId(null);
   };
 
   const status = ble.isConnected
-    ? { icon: 'bluetooth-connect', text: 'Connected to BMS', color: GREEN, background: 'rgba(107, 142, 95, 0.1)' }
+    ? { icon: 'bluetooth-connect', text: 'Connected to BMS', color: Palette.green, background: withOpacity(Palette.green, 0.1) }
     : {
         icon: 'bluetooth-audio',
         text: ble.isScanning ? 'Scanning for nearby BMS devices...' : 'Tap the scan button to find BMS devices',
         color: theme.colors.onSurfaceVariant,
-        background: '#FFFFFF',
+        background: Palette.white,
       };
 
   return (
@@ -65,7 +64,7 @@ export function BleScanScreen(): React.JSX.Element {
       <Appbar.Header>
         <Appbar.Content title="Connect BMS" />
         {ble.isConnected ? (
-          <Button icon="bluetooth-off" textColor={RED} onPress={() => void ble.disconnect()} testID="bleScan.disconnect">
+          <Button icon="bluetooth-off" textColor={Palette.red} onPress={() => void ble.disconnect()} testID="bleScan.disconnect">
             Disconnect
           </Button>
         ) : null}
@@ -91,7 +90,7 @@ export function BleScanScreen(): React.JSX.Element {
             <Card mode="outlined" testID={`bleScan.device.${index}`}>
               <View style={styles.row}>
                 <View style={styles.tile}>
-                  <Icon source="bluetooth" size={24} color={GREEN} />
+                  <Icon source="bluetooth" size={24} color={Palette.green} />
                 </View>
                 <View style={styles.grow}>
                   <Text variant="titleSmall" testID={`bleScan.device.${index}.name`}>
@@ -133,7 +132,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   list: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(107, 142, 95, 0.15)' },
+  tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(Palette.green, 0.15) },
   grow: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

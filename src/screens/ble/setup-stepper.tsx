@@ -1,22 +1,23 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, Text, ThemeProvider as PaperThemeProvider, type MD3Theme } from 'react-native-paper';
+import { Palette } from '../../config/velora-theme';
 
 /** The stepper keeps a dark scheme of its own, whatever the app theme. */
 export const STEPPER_THEME: MD3Theme = {
   ...MD3DarkTheme,
   colors: {
     ...MD3DarkTheme.colors,
-    primary: '#6B8E5F',
-    secondary: '#D97757',
-    error: '#CF6679',
-    surface: '#161916',
-    background: '#121212',
-    onPrimary: '#000000',
-    onSecondary: '#000000',
-    onError: '#000000',
-    onSurface: '#FFFFFF',
-    onBackground: '#FFFFFF',
+    primary: Palette.green,
+    secondary: Palette.accent,
+    error: Palette.stepper.error,
+    surface: Palette.stepper.surface,
+    background: Palette.stepper.background,
+    onPrimary: Palette.black,
+    onSecondary: Palette.black,
+    onError: Palette.black,
+    onSurface: Palette.white,
+    onBackground: Palette.white,
   },
 };
 
@@ -73,12 +74,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   dotActive: { backgroundColor: C.primary },
-  dotIdle: { backgroundColor: '#4A4D4A' },
+  dotIdle: { backgroundColor: Palette.stepper.idle },
   dotText: { color: C.onSurface, fontWeight: '700' },
   dotTextActive: { color: C.onPrimary },
-  title: { color: '#9E9E9E' },
+  title: { color: Palette.stepper.title },
   titleActive: { color: C.onSurface },
   body: { marginLeft: 13, paddingLeft: 25, minHeight: 16 },
-  rail: { borderLeftWidth: 1, borderLeftColor: '#4A4D4A' },
+  rail: { borderLeftWidth: 1, borderLeftColor: Palette.stepper.idle },
   content: { paddingVertical: 12, gap: 12 },
 });

@@ -7,10 +7,11 @@ import { paperTheme } from '../../config/theme';
 import { FakePreferenceStore } from '../../platform/preferences/fake';
 import { PreferenceCache } from '../../platform/preferences/preference-cache';
 import { HolderScope } from '../../providers/holder-scope';
-import { LanguageProvider, USER_LANGUAGE_KEY } from '../../providers/language-provider';
+import { LanguageProvider } from '../../providers/language-provider';
 import { LoggerService } from '../../services/logger-service';
 import { provide, resetServices } from '../../services/locator';
 import { LanguageScreen } from './language-screen';
+import { PrefKeys } from '../../config/preference-keys';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -62,7 +63,7 @@ describe('LanguageScreen', () => {
     expect(title().props.children).toBe('भाषा');
     expect(screen.getByText('एप्लिकेशन भाषा')).toBeTruthy();
     expect(checked('hi')).toBe(true);
-    expect(store.values.get(USER_LANGUAGE_KEY)).toBe('hi');
+    expect(store.values.get(PrefKeys.userLanguage)).toBe('hi');
     expect(back).not.toHaveBeenCalled();
     // The option titles stay as they are in every mode.
     expect(screen.getByText('English')).toBeTruthy();
@@ -70,7 +71,7 @@ describe('LanguageScreen', () => {
   });
 
   test('a stored "en" shows English only, and choosing it again writes nothing', async () => {
-    const { store } = await show({ [USER_LANGUAGE_KEY]: 'en' });
+    const { store } = await show({ [PrefKeys.userLanguage]: 'en' });
     expect(title().props.children).toBe('Language');
     expect(checked('en')).toBe(true);
     const writes = jest.spyOn(store, 'write');

@@ -13,9 +13,10 @@ import { _BgTelematicsWorker, type GpsControl } from './bg-telematics-worker';
 import { LocalDbService } from './local-db-service';
 import { PositionCache } from './position-cache';
 import type { AppToServiceEvent, EventPayload } from './event-channel';
-import { HEARTBEAT_MS, NOTIFICATION_TITLE, NotificationText, PrefKey } from './service-config';
+import { HEARTBEAT_MS, NOTIFICATION_TITLE, NotificationText } from './service-config';
 import type { ServiceInstance } from './service-instance';
 import { TelemetryUploader } from './telemetry-uploader';
+import { PrefKeys } from '../../config/preference-keys';
 
 /**
  * Everything the runtime builds its objects from. Nothing in it is an app
@@ -110,9 +111,9 @@ export class ServiceRuntime {
       }),
     );
 
-    const vehicleId = await this.readPreference(() => this.preferences.getString(PrefKey.activeVehicleId));
-    const isPowerBackup = (await this.readPreference(() => this.preferences.getBool(PrefKey.activeIsPowerBackup))) ?? false;
-    const mac = await this.readPreference(() => this.preferences.getString(PrefKey.bmsMacAddress));
+    const vehicleId = await this.readPreference(() => this.preferences.getString(PrefKeys.activeVehicleId));
+    const isPowerBackup = (await this.readPreference(() => this.preferences.getBool(PrefKeys.activeIsPowerBackup))) ?? false;
+    const mac = await this.readPreference(() => this.preferences.getString(PrefKeys.bmsMacAddress));
     if (this.state !== 'starting') return;
 
     if (vehicleId) this.setVehicle({ id: vehicleId, isPowerBackup });
@@ -152,8 +153,8 @@ export class ServiceRuntime {
     this.setVehicle({ id, isPowerBackup });
     this.background(
       (async () => {
-        await this.preferences.set(PrefKey.activeVehicleId, id);
-        await this.preferences.set(PrefKey.activeIsPowerBackup, isPowerBackup);
+        await this.preferences.set(PrefKeys.activeVehicleId, id);
+        await this.preferences.set(PrefKeys.activeIsPowerBackup, isPowerBackup);
       })(),
       'storing the active vehicle',
     );

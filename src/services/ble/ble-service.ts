@@ -13,6 +13,7 @@ import { BroadcastStream } from './broadcast-stream';
 import { chooseCharacteristics, type CharacteristicRef } from './characteristic-choice';
 import { ScanResultStream } from './scan-result-stream';
 import { probeStaticSpecs } from './static-specs-probe';
+import { PrefKeys } from '../../config/preference-keys';
 
 export const SCAN_MS = 10_000;
 export const CONNECT_TIMEOUT_MS = 35_000;
@@ -20,7 +21,6 @@ export const POLL_MS = 1000;
 export const MTU = 512;
 /** A reading counts only if its register was asked for, and not answered yet, this recently. */
 export const ANSWER_WINDOW_MS = 3000;
-export const BMS_MAC_ADDRESS_KEY = 'bms_mac_address';
 
 /** What the pairing link tells about itself: up, lost by the radio, or let go by us. */
 export interface BleLinkEvent {
@@ -145,7 +145,7 @@ export class BleService implements BleServiceInterface {
     this.writeChar = null;
     this.feeding = null;
     this.log('[BLE] Connected!');
-    await this.quietly(this.deps.preferences().set(BMS_MAC_ADDRESS_KEY, id), 'storing the BMS address');
+    await this.quietly(this.deps.preferences().set(PrefKeys.bmsMacAddress, id), 'storing the BMS address');
     this.stateSub = connection.onStateChange((event) => {
       if (event.state === 'disconnected') this.onLost(held);
     });

@@ -5,9 +5,9 @@ import { ApiConfig } from '../../config/api-config';
 import { FakePasskeyAuthenticator } from '../../platform/passkey/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { failureText } from '../../utils/failure-text';
-import { AUTH_TOKEN_KEY } from '../api-service';
 import { provide, resetServices } from '../locator';
 import { PasskeyService } from './passkey-service';
+import { SecureKeys } from '../../config/preference-keys';
 
 const REQUEST = { challenge: 'Y2hhbGxlbmdl', rpId: 'localhost', timeout: 60000, userVerification: 'preferred' };
 const CREATION = {
@@ -71,7 +71,7 @@ describe('PasskeyService ceremonies', () => {
     backend = createBackend();
     authenticator = new FakePasskeyAuthenticator();
     debug = [];
-    provide('secureStore', new FakeSecureStore({ [AUTH_TOKEN_KEY]: backend.mintSession('9876500002') }));
+    provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession('9876500002') }));
     provide('http', createInProcessHttpClient(backend));
     provide('passkeyAuthenticator', authenticator);
     provide('debugOutput', (line: string) => debug.push(line));
