@@ -8,7 +8,7 @@ import { PasskeyAuthenticatorError } from '../platform/passkey/types';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { DOVI_SESSION_KEYS } from '../services/dovi-api-service';
 import { LoggerService } from '../services/logger-service';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { AuthProvider } from './auth-provider';
 import { VehicleProvider } from './vehicle-provider';
 import { SecureKeys } from '../config/preference-keys';

@@ -5,7 +5,7 @@ import { ApiConfig } from '../config/api-config';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { LoggerService } from '../services/logger-service';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { AuthProvider, type AuthProviderDeps } from './auth-provider';
 import { SecureKeys } from '../config/preference-keys';
 

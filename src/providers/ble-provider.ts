@@ -2,10 +2,8 @@ import { ChangeNotifier } from '../utils/change-notifier';
 import type { BmsStaticSpecs } from '../models/bms-static-specs';
 import type { BleScanResult } from '../platform/ble/types';
 import type { Clock } from '../platform/clock/types';
-import { createPermissions } from '../platform/permissions';
 import { allGranted, type PermissionKind, type PermissionsPort } from '../platform/permissions/types';
 import type { PreferenceCache } from '../platform/preferences/preference-cache';
-import { appLogger } from '../services/app-logger';
 import {
   onServiceEvent,
   sendToService,
@@ -14,13 +12,12 @@ import {
   type JsonValue,
   type ServiceToAppEvent,
 } from '../services/background';
-import { bleService, type BleLinkEvent, type BleService } from '../services/ble/ble-service';
+import { type BleLinkEvent, type BleService } from '../services/ble/ble-service';
 import type { Unsubscribe } from '../services/ble/broadcast-stream';
-import { single } from '../services/locator';
 import type { LoggerService } from '../services/logger-service';
-import { appClock, appPreferences } from '../services/platform-services';
 import { DateTime } from '../utils/date-time';
 import { PrefKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 /** Readings notify observers at most this often; the rest are merged silently. */
 export const NOTIFY_INTERVAL_MS = 2000;
@@ -45,16 +42,14 @@ export interface BleProviderDeps {
   readonly logger: () => LoggerService;
 }
 
-export const appPermissions = (): PermissionsPort => single('permissions', createPermissions);
-
 /** The app context's link manager, event channel, preference cache, permissions, clock and log. */
-export const APP_BLE_DEPS: BleProviderDeps = {
-  ble: bleService,
+const APP_BLE_DEPS: BleProviderDeps = {
+  ble: () => appService('ble'),
   service: { send: sendToService, on: onServiceEvent },
-  preferences: appPreferences,
-  permissions: appPermissions,
-  clock: appClock,
-  logger: appLogger,
+  preferences: () => appService('preferences'),
+  permissions: () => appService('permissions'),
+  clock: () => appService('clock'),
+  logger: () => appService('logger'),
 };
 
 export type BmsReading = Readonly<Record<string, JsonValue>>;
@@ -176,6 +171,15 @@ export class BleProvider extends ChangeNotifier {
     if (!(await this._ensureBluetoothPermissions())) return false;
     this.deps.service.send('ble_connect', { mac });
     return true;
+  }
+
+  /**
+   * Hands a just-paired battery to the service, which read its stored address at its
+   * start: it drops what it held and links to `mac`. Sent while the pairing link is up too.
+   * False when the service did not hear it (not running yet); it reads the stored address at its start.
+   */
+  handOverToService(mac: string): boolean {
+    return this.deps.service.send('ble_connect', { mac });
   }
 
   async setSavedBmsMac(mac: string): Promise<void> {

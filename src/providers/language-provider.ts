@@ -1,9 +1,8 @@
 import { ChangeNotifier } from '../utils/change-notifier';
 import type { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { LoggerService } from '../services/logger-service';
-import { appLogger } from '../services/app-logger';
-import { appPreferences } from '../services/platform-services';
 import { PrefKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 export type LanguageMode = 'en' | 'hi' | 'both';
 
@@ -24,7 +23,7 @@ export interface LanguageProviderDeps {
   logger: () => LoggerService;
 }
 
-export const APP_LANGUAGE_DEPS: LanguageProviderDeps = { preferences: appPreferences, logger: appLogger };
+const APP_LANGUAGE_DEPS: LanguageProviderDeps = { preferences: () => appService('preferences'), logger: () => appService('logger') };
 
 function isMode(value: unknown): value is LanguageMode {
   return MODES.some((m) => m === value);

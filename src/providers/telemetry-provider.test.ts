@@ -3,7 +3,7 @@ import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
 import { ApiConfig } from '../config/api-config';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { TelemetryProvider } from './telemetry-provider';
 import { SecureKeys } from '../config/preference-keys';
 

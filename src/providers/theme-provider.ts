@@ -1,9 +1,8 @@
 import { ChangeNotifier } from '../utils/change-notifier';
 import type { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { LoggerService } from '../services/logger-service';
-import { appLogger } from '../services/app-logger';
-import { appPreferences } from '../services/platform-services';
 import { PrefKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -17,7 +16,7 @@ export interface ThemeProviderDeps {
   logger: () => LoggerService;
 }
 
-export const APP_THEME_DEPS: ThemeProviderDeps = { preferences: appPreferences, logger: appLogger };
+const APP_THEME_DEPS: ThemeProviderDeps = { preferences: () => appService('preferences'), logger: () => appService('logger') };
 
 /** The user's theme mode: follow the phone, light or dark. */
 export class ThemeProvider extends ChangeNotifier {

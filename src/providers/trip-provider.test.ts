@@ -3,11 +3,11 @@ import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
 import { ApiConfig } from '../config/api-config';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { LoggerService } from '../services/logger-service';
-import { apiService } from '../services/api';
 import { TripProvider } from './trip-provider';
 import { SecureKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 let backend: Backend;
 let logger: LoggerService;
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
-const trips = () => new TripProvider({ api: apiService, logger: () => logger });
+const trips = () => new TripProvider({ api: () => appService('api'), logger: () => logger });
 const sentBody = () => JSON.parse(backend.state.log.find((r) => r.path === '/trips/start')!.body);
 
 describe('TripProvider.startTrip', () => {

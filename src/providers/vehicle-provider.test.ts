@@ -5,7 +5,7 @@ import { ApiConfig } from '../config/api-config';
 import { BmsStaticSpecs } from '../models/bms-static-specs';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { VehicleProvider } from './vehicle-provider';
 import { SecureKeys } from '../config/preference-keys';
 

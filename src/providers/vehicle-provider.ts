@@ -4,13 +4,11 @@ import { Vehicle } from '../models/vehicle';
 import type { BmsStaticSpecs } from '../models/bms-static-specs';
 import type { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { LoggerService } from '../services/logger-service';
-import { apiService } from '../services/api';
-import { appLogger } from '../services/app-logger';
 import { debugLog } from '../services/debug-output';
-import { appPreferences } from '../services/platform-services';
 import { failureText } from '../utils/failure-text';
 import { pathSegment } from '../utils/path';
 import { PrefKeys, vehicleChemistryKey } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 export interface VehicleProviderDeps {
   api: () => ApiService;
@@ -27,7 +25,7 @@ export interface CreateVehicleOptions {
 }
 
 /** The app context's shared client, preference cache and log. */
-export const APP_VEHICLE_DEPS: VehicleProviderDeps = { api: apiService, preferences: appPreferences, logger: appLogger };
+const APP_VEHICLE_DEPS: VehicleProviderDeps = { api: () => appService('api'), preferences: () => appService('preferences'), logger: () => appService('logger') };
 
 /** The vehicle the background service resumes at its start. */
 const ACTIVE_VEHICLE_KEYS = [PrefKeys.activeVehicleId, PrefKeys.activeIsPowerBackup] as const;

@@ -4,14 +4,12 @@ import { Button, Card, Text } from 'react-native-paper';
 import { usePathname } from 'expo-router';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
-import { ModuleRegistry } from '../services/module-registry';
-import { appLogger } from '../services/app-logger';
-import { navigation } from '../services/navigation-service';
-import { useShellHolderNames } from '../widgets/shell-loader';
+import { useShellHolderNames } from '../widgets/shell-holders';
 import { UpdateBanner } from '../widgets/update-banner';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme } from '../config/velora-theme';
 import { useMounted } from '../widgets/use-mounted';
+import { appService } from '../services/app-services';
 
 /** Stands for a page that a later part of the app fills in; shows its route. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: React.ReactNode }): React.JSX.Element {
@@ -70,12 +68,12 @@ export function SettingsPlaceholderScreen(): React.JSX.Element {
     running.current = true;
     setBusy(true);
     await auth.logout();
-    ModuleRegistry.instance.reset();
+    appService('modules').reset();
     if (!isMounted()) return;
-    navigation().go('/login');
+    appService('navigation').go('/login');
   };
   const onLogout = () => {
-    logout().catch((e: unknown) => appLogger().error('[Auth] logout page failed', e));
+    logout().catch((e: unknown) => appService('logger').error('[Auth] logout page failed', e));
   };
 
   return (
@@ -97,6 +95,6 @@ const styles = StyleSheet.create({
 /** The live map's stand-in: its title is the extra text it was opened with, else "Vehicle". */
 export function FleetLiveMapPlaceholder(): React.JSX.Element {
   const path = usePathname();
-  const extra = navigation().extraFor(path);
+  const extra = appService('navigation').extraFor(path);
   return <PlaceholderScreen title={typeof extra === 'string' ? extra : 'Vehicle'} />;
 }

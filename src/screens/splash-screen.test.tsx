@@ -7,12 +7,11 @@ import { rootHolders } from '../main';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { HolderScope } from '../providers/holder-scope';
-import { backgroundServiceCalls } from '../services/background';
-import { provide, resetServices } from '../services/locator';
-import { ModuleRegistry } from '../services/module-registry';
+import { provide, resetServices } from '../services/app-services';
 import type { NavigationService } from '../services/navigation-service';
 import { SplashScreen } from './splash-screen';
 import { SecureKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 const PHONES = { freeDriver: '9876500001', freeNoVehicle: '9876500002', fleetOperator: '9876500009', malformedUser: '9876500011' };
 
@@ -79,13 +78,13 @@ describe('SplashScreen', () => {
   ] as const)('%s (%s) with a valid token lands on %s', async (_who, key, target, calls, modules) => {
     setUp(null);
     store.values.set(SecureKeys.authToken, backend.mintSession(PHONES[key]));
-    const starts = backgroundServiceCalls().filter((c) => c === 'start').length;
+    const start = jest.spyOn(appService('backgroundService'), 'start');
     showSplash();
     await runFor(2000);
     expect(went).toEqual([target]);
     expect(requested()).toEqual(calls);
-    expect(ModuleRegistry.instance.active).toEqual(modules);
-    expect(backgroundServiceCalls().filter((c) => c === 'start').length).toBe(starts + 1);
+    expect(appService('modules').active).toEqual(modules);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 
   test('a 401 forgets the token and opens /login', async () => {

@@ -6,12 +6,9 @@ import { VeloraWheelWidget } from '../widgets/velora-wheel-widget';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
 import { VehicleProvider } from '../providers/vehicle-provider';
-import { ModuleRegistry } from '../services/module-registry';
-import { navigation } from '../services/navigation-service';
-import { appClock } from '../services/platform-services';
-import { appLogger } from '../services/app-logger';
 import { TAGLINE } from '../config/brand';
 import { Palette } from '../config/velora-theme';
+import { appService } from '../services/app-services';
 
 export const SPLASH_WAIT_MS = 2000;
 export const SPLASH_FADE_MS = 1500;
@@ -33,17 +30,17 @@ export function SplashScreen(): React.JSX.Element {
     animation.start();
 
     const checkAuth = async () => {
-      await appClock().delay(SPLASH_WAIT_MS);
+      await appService('clock').delay(SPLASH_WAIT_MS);
       if (!mounted) return;
       let restored = false;
       try {
         restored = await auth.tryRestoreSession();
       } catch (e) {
-        appLogger().error('[Auth] session restore failed', e);
+        appService('logger').error('[Auth] session restore failed', e);
       }
       if (!mounted) return;
       if (!restored || !auth.user) {
-        navigation().go('/login');
+        appService('navigation').go('/login');
         return;
       }
       const user = auth.user;
@@ -51,12 +48,12 @@ export function SplashScreen(): React.JSX.Element {
         await vehicles.loadVehicles();
         if (!mounted) return;
       }
-      ModuleRegistry.instance.configure(user, user.isStaff ? null : vehicles.selectedVehicle);
+      appService('modules').configure(user, user.isStaff ? null : vehicles.selectedVehicle);
       if (!mounted) return;
-      if (user.isStaff) navigation().go('/fleet');
-      else navigation().go(vehicles.vehicles.length > 0 ? '/home' : '/setup');
+      if (user.isStaff) appService('navigation').go('/fleet');
+      else appService('navigation').go(vehicles.vehicles.length > 0 ? '/home' : '/setup');
     };
-    checkAuth().catch((e: unknown) => appLogger().error('[Auth] splash routing failed', e));
+    checkAuth().catch((e: unknown) => appService('logger').error('[Auth] splash routing failed', e));
 
     return () => {
       mounted = false;

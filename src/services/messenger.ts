@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../utils/change-notifier';
-import { single } from './locator';
 
 export interface AppMessage {
   readonly id: number;
@@ -23,5 +22,3 @@ export class Messenger extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const messenger = (): Messenger => single('Messenger', () => new Messenger());

@@ -1,17 +1,12 @@
-import { ApiConfig } from '../config/api-config';
-import { readBuildSettings, type BuildKind } from '../config/build-settings';
+import { type BuildKind } from '../config/build-settings';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { HttpClient } from '../platform/http/types';
-import { createInstaller } from '../platform/installer';
 import type { InstallerPort, InstallerResult } from '../platform/installer/types';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { isJsonObject } from '../utils/json-reader';
 import { decodeBody } from '../utils/text-decoding';
 import { withTimeout } from './api-service';
-import { appLogger } from './app-logger';
-import { single } from './locator';
 import type { LoggerService } from './logger-service';
-import { appClock, appHttp } from './platform-services';
 
 export const MANIFEST_PATH = '/download/version.json';
 export const FALLBACK_PACKAGE_PATH = '/download/velora.apk';
@@ -84,18 +79,6 @@ export interface UpdateServiceDeps {
   buildKind: () => BuildKind;
   logger: () => LoggerService;
 }
-
-const appInstaller = (): InstallerPort =>
-  single('installer', () => createInstaller((message, error) => appLogger().error(message, error)));
-
-export const APP_UPDATE_DEPS: UpdateServiceDeps = {
-  http: appHttp,
-  clock: appClock,
-  installer: appInstaller,
-  baseUrl: () => ApiConfig.baseUrl,
-  buildKind: () => readBuildSettings().kind,
-  logger: appLogger,
-};
 
 /** The installed build number; a text that is not a whole number counts as 0. */
 export function parseBuildNumber(text: string | null): number {
@@ -170,13 +153,10 @@ export class UpdateService extends ChangeNotifier {
   available: UpdateInfo | null = null;
   private running: DownloadJob | null = null;
 
-  constructor(private readonly deps: UpdateServiceDeps = APP_UPDATE_DEPS) {
+  constructor(private readonly deps: UpdateServiceDeps) {
     super();
   }
 
-  static get instance(): UpdateService {
-    return updateService();
-  }
 
   /** Never fails to its caller; observers hear of it only when an update is found. */
   async check(): Promise<void> {
@@ -290,9 +270,4 @@ export class UpdateService extends ChangeNotifier {
         .finally(() => clock.clearTimeout(timer));
     });
   }
-}
-
-/** The app's one update service. */
-export function updateService(): UpdateService {
-  return single('UpdateService', () => new UpdateService());
 }

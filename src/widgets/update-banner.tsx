@@ -4,10 +4,11 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../providers/holder-scope';
-import { InstallPermissionDeniedException, updateService } from '../services/update-service';
+import { InstallPermissionDeniedException } from '../services/update-service';
 import { failureText } from '../utils/failure-text';
 import { useMounted } from './use-mounted';
 import { Palette, withOpacity } from '../config/velora-theme';
+import { appService } from '../services/app-services';
 
 
 interface BannerState {
@@ -34,7 +35,7 @@ function ActionButton({ label, onTap }: { label: string; onTap: () => void }): R
 
 /** The strip at the top of the dashboards offering a newer build; takes no space while there is none. */
 export function UpdateBanner(): React.JSX.Element | null {
-  const service = useWatch(updateService());
+  const service = useWatch(appService('update'));
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<BannerState>(IDLE);
   const isMounted = useMounted();

@@ -7,12 +7,12 @@ import { rootHolders } from '../../main';
 import { FakePreferenceStore } from '../../platform/preferences/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { HolderScope } from '../../providers/holder-scope';
-import { provide, resetServices } from '../../services/locator';
-import { ModuleRegistry } from '../../services/module-registry';
+import { provide, resetServices } from '../../services/app-services';
 import type { NavigationService } from '../../services/navigation-service';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
 import { PasskeyMigrationScreen } from './passkey-migration-screen';
+import { appService } from '../../services/app-services';
 
 /** What the auth pages' tests share: the in-process backend, the root holders and a navigation log. */
 interface AuthRig {
@@ -28,8 +28,8 @@ function setUpAuthRig(): AuthRig {
   const backend = createBackend();
   const went: AuthRig['went'] = [];
   const nav: NavigationService = {
-    go: (to) => went.push({ to, modules: [...ModuleRegistry.instance.active] }),
-    push: (to) => went.push({ to: `push:${to}`, modules: [...ModuleRegistry.instance.active] }),
+    go: (to) => went.push({ to, modules: [...appService('modules').active] }),
+    push: (to) => went.push({ to: `push:${to}`, modules: [...appService('modules').active] }),
     back: () => undefined,
     extraFor: () => undefined,
   };
@@ -255,7 +255,7 @@ describe('PasskeyMigrationScreen', () => {
   test('while the ceremony runs a second tap has no effect, and its failure text shows', async () => {
     let fail: (e: Error) => void = () => undefined;
     const migrate = jest.fn(() => new Promise<never>((_resolve, reject) => (fail = reject)));
-    provide('PasskeyService', { loginWithPasskey: jest.fn(), migrateToPasskey: migrate });
+    provide('passkey', { loginWithPasskey: jest.fn(), migrateToPasskey: migrate });
     const view = render(withRootHolders(<><LoginScreen /><PasskeyMigrationScreen /></>));
     fireEvent.changeText(screen.getByTestId('login.phone'), '9876500001');
     fireEvent.changeText(screen.getByTestId('login.password'), 'velora01');

@@ -1,7 +1,6 @@
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { VehicleProvider } from '../../providers/vehicle-provider';
-import { ModuleRegistry } from '../../services/module-registry';
-import { navigation } from '../../services/navigation-service';
+import { appService } from '../../services/app-services';
 
 export interface FirstPageOptions {
   /** Sign-in skips the vehicle load for staff; registration loads it for everyone. */
@@ -24,7 +23,7 @@ export async function openFirstSignedInPage(
     await vehicles.loadVehicles();
     if (!isMounted()) return;
   }
-  ModuleRegistry.instance.configure(user, user.isStaff ? null : vehicles.selectedVehicle);
-  if (user.isStaff) navigation().go('/fleet');
-  else navigation().go(vehicles.vehicles.length > 0 ? '/home' : '/setup');
+  appService('modules').configure(user, user.isStaff ? null : vehicles.selectedVehicle);
+  if (user.isStaff) appService('navigation').go('/fleet');
+  else appService('navigation').go(vehicles.vehicles.length > 0 ? '/home' : '/setup');
 }

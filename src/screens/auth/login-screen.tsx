@@ -4,12 +4,11 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { navigation } from '../../services/navigation-service';
 import { digitsOnly, hasErrors, normalisePhone, validateLogin, type LoginErrors } from './auth-form';
 import { ErrorBox, FieldError, PrimaryButton, ProductBadge } from './auth-parts';
 import { openFirstSignedInPage } from './first-signed-in-page';
 import { useMounted } from '../../widgets/use-mounted';
+import { appService } from '../../services/app-services';
 
 /** Sign-in with phone and password, or with a passkey for the phone number. */
 export function LoginScreen(): React.JSX.Element {
@@ -42,7 +41,7 @@ export function LoginScreen(): React.JSX.Element {
   };
 
   const onSignIn = () => {
-    signIn().catch((e: unknown) => appLogger().error('[Auth] sign-in page failed', e));
+    signIn().catch((e: unknown) => appService('logger').error('[Auth] sign-in page failed', e));
   };
 
   return (
@@ -110,7 +109,7 @@ export function LoginScreen(): React.JSX.Element {
         </Button>
         <View style={styles.row}>
           <Text>New to Velora?</Text>
-          <Button mode="text" onPress={() => navigation().go('/register')} testID="login.register">
+          <Button mode="text" onPress={() => appService('navigation').go('/register')} testID="login.register">
             Create Account
           </Button>
         </View>

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { navigation } from '../../services/navigation-service';
 import { Palette } from '../../config/velora-theme';
+import { appService } from '../../services/app-services';
 
 
 /** Confirms that a passkey now protects the account, then leads on to onboarding. */
@@ -20,7 +20,7 @@ export function PasskeyIntroScreen(): React.JSX.Element {
       </Text>
       <Button
         mode="contained"
-        onPress={() => navigation().go('/setup')}
+        onPress={() => appService('navigation').go('/setup')}
         style={styles.button}
         contentStyle={styles.buttonContent}
         testID="passkey-intro.continue"

@@ -3,11 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
-import { appLogger } from '../../services/app-logger';
-import { navigation } from '../../services/navigation-service';
 import { PrimaryButton } from './auth-parts';
 import { useMounted } from '../../widgets/use-mounted';
 import { Palette } from '../../config/velora-theme';
+import { appService } from '../../services/app-services';
 
 
 /** Invites the signed-in user to register a passkey for the account. */
@@ -21,14 +20,14 @@ export function PasskeyMigrationScreen(): React.JSX.Element {
     running.current = true;
     try {
       const ok = await auth.migrateToPasskey();
-      if (ok && isMounted()) navigation().go('/home');
+      if (ok && isMounted()) appService('navigation').go('/home');
     } finally {
       running.current = false;
     }
   };
 
   const onSetUp = () => {
-    setUp().catch((e: unknown) => appLogger().error('[Auth] passkey set-up page failed', e));
+    setUp().catch((e: unknown) => appService('logger').error('[Auth] passkey set-up page failed', e));
   };
 
   return (
@@ -55,7 +54,7 @@ export function PasskeyMigrationScreen(): React.JSX.Element {
         colour={Palette.accent}
         testID="passkey-migration.submit"
       />
-      <Button mode="text" onPress={() => navigation().go('/home')} testID="passkey-migration.skip">
+      <Button mode="text" onPress={() => appService('navigation').go('/home')} testID="passkey-migration.skip">
         Skip for now
       </Button>
     </View>

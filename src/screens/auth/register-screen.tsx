@@ -4,13 +4,12 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { navigation } from '../../services/navigation-service';
 import { digitsOnly, hasErrors, normalisePhone, validateRegistration, type RegisterErrors } from './auth-form';
 import { ErrorBox, FieldError, PrimaryButton, ProductBadge } from './auth-parts';
 import { TAGLINE } from '../../config/brand';
 import { openFirstSignedInPage } from './first-signed-in-page';
 import { useMounted } from '../../widgets/use-mounted';
+import { appService } from '../../services/app-services';
 
 /** Creates an account with name, phone and password, then opens the first signed-in page. */
 export function RegisterScreen(): React.JSX.Element {
@@ -42,7 +41,7 @@ export function RegisterScreen(): React.JSX.Element {
   };
 
   const onRegister = () => {
-    register().catch((e: unknown) => appLogger().error('[Auth] registration page failed', e));
+    register().catch((e: unknown) => appService('logger').error('[Auth] registration page failed', e));
   };
 
   return (
@@ -136,7 +135,7 @@ export function RegisterScreen(): React.JSX.Element {
           onPress={onRegister}
           testID="register.submit"
         />
-        <Button mode="text" onPress={() => navigation().go('/login')} testID="register.login">
+        <Button mode="text" onPress={() => appService('navigation').go('/login')} testID="register.login">
           Already have an account? Login
         </Button>
       </ScrollView>

@@ -19,12 +19,11 @@ import { VehicleProvider } from '../../providers/vehicle-provider';
 import { BackgroundServiceController } from '../../services/background/background-service-controller';
 import { ServiceEventChannel, type EventPayload } from '../../services/background/event-channel';
 import { BleService } from '../../services/ble/ble-service';
-import { provide, resetServices } from '../../services/locator';
+import { provide, resetServices } from '../../services/app-services';
 import { LoggerService } from '../../services/logger-service';
-import { ModuleRegistry } from '../../services/module-registry';
 import type { NavigationService } from '../../services/navigation-service';
-import { appPreferences } from '../../services/platform-services';
 import { SetupScreen } from './setup-screen';
+import { appService } from '../../services/app-services';
 
 const REFUSING = 'A4:C1:38:5E:75:99';
 const UNNAMED = 'A4:C1:38:5E:73:40';
@@ -38,7 +37,7 @@ let backend: Backend;
 
 async function setUp(account: keyof typeof ACCOUNTS = 'driver') {
   resetServices();
-  ModuleRegistry.instance.reset();
+  appService('modules').reset();
   backend = createBackend();
   ApiConfig.setBaseUrlForTests('https://backend.test');
   const store = new FakePreferenceStore();
@@ -70,12 +69,12 @@ async function setUp(account: keyof typeof ACCOUNTS = 'driver') {
   rig.simulator.add(new JbdBms({ address: UNNAMED, name: null, localName: null }));
   rig.simulator.add(new JbdBms({ address: REFUSING, name: 'VLR-BMS-7599', localName: 'VLR-BMS-7599' })).setFaults({ refuseConnections: true });
   const logger = new LoggerService(rig.clock);
-  const ble = new BleService({ port: () => rig.port, clock: rig.clock, preferences: appPreferences, logger });
+  const ble = new BleService({ port: () => rig.port, clock: rig.clock, preferences: () => appService('preferences'), logger });
   const permissions = new FakePermissions();
   const bleProvider = new BleProvider({
     ble: () => ble,
     service: { send: (e, p) => channel.sendToService(e, p), on: (e, l) => channel.onServiceEvent(e, l) },
-    preferences: appPreferences,
+    preferences: () => appService('preferences'),
     permissions: () => permissions,
     clock: () => rig.clock,
     logger: () => logger,
@@ -177,7 +176,7 @@ describe('SetupScreen for a driver without a vehicle', () => {
     });
     expect(s.store.values.get('bms_mac_address')).toBe(s.bms.address);
     expect(s.toService).toEqual([{ mac: s.bms.address }]);
-    expect(ModuleRegistry.instance.isActive('outage')).toBe(true);
+    expect(appService('modules').isActive('outage')).toBe(true);
   });
 
   test('a refused connection shows the failure and returns to the list', async () => {

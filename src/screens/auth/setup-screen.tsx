@@ -8,11 +8,6 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { BleProvider } from '../../providers/ble-provider';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { sendToService } from '../../services/background';
-import { ModuleRegistry } from '../../services/module-registry';
-import { navigation } from '../../services/navigation-service';
-import { appPreferences } from '../../services/platform-services';
 import { failureText } from '../../utils/failure-text';
 import { SetupFormStep, type SetupFormValues } from '../ble/setup-form-step';
 import { SetupStepper } from '../ble/setup-stepper';
@@ -21,6 +16,7 @@ import { SETUP_TEXT as T, defaultVehicleType, type SetupCategory } from '../ble/
 import { useMounted } from '../../widgets/use-mounted';
 import { PrefKeys } from '../../config/preference-keys';
 import { Palette } from '../../config/velora-theme';
+import { appService } from '../../services/app-services';
 
 
 interface Pairing {
@@ -61,8 +57,8 @@ export function SetupScreen(): React.JSX.Element {
   // A vehicle that arrives after sign-in was computed without one: its modules are worked out now.
   const openHome = useCallback(
     (vehicle: Vehicle) => {
-      if (auth.user) ModuleRegistry.instance.configure(auth.user, vehicle);
-      if (isMounted()) navigation().go('/home');
+      if (auth.user) appService('modules').configure(auth.user, vehicle);
+      if (isMounted()) appService('navigation').go('/home');
     },
     [auth, isMounted],
   );
@@ -80,7 +76,7 @@ export function SetupScreen(): React.JSX.Element {
 
   useEffect(() => {
     if (!isUltimate) return;
-    checkActivation(true).catch((e: unknown) => appLogger().error('[Setup] activation check failed', e));
+    checkActivation(true).catch((e: unknown) => appService('logger').error('[Setup] activation check failed', e));
   }, [isUltimate, checkActivation]);
 
   const pair = async (device: BleScanResult) => {
@@ -106,10 +102,10 @@ export function SetupScreen(): React.JSX.Element {
     setCreating(true);
     try {
       try {
-        await appPreferences().set(PrefKeys.bmsMacAddress, address);
+        await appService('preferences').set(PrefKeys.bmsMacAddress, address);
       } catch (e) {
         // The new vehicle carries the address and the service is told below; the stored copy can wait.
-        appLogger().error('[Setup] storing the BMS address failed', e);
+        appService('logger').error('[Setup] storing the BMS address failed', e);
       }
       const vehicle = await vehicles.createVehicle(address, form.name.trim(), {
         category: form.category,
@@ -117,7 +113,7 @@ export function SetupScreen(): React.JSX.Element {
         bmsSpecs: pairing.specs,
       });
       // The running service read its stored address at its start: tell it about this battery now.
-      sendToService('ble_connect', { mac: address });
+      ble.handOverToService(address);
       openHome(vehicle);
     } catch (e) {
       if (isMounted()) {

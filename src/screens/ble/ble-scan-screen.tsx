@@ -3,16 +3,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { ActivityIndicator, Appbar, Button, Card, FAB, Icon, Text, useTheme } from 'react-native-paper';
 import type { BleScanResult } from '../../platform/ble/types';
-import { messenger } from '../../services/messenger';
 import { BleProvider } from '../../providers/ble-provider';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { sendToService } from '../../services/background';
-import { navigation } from '../../services/navigation-service';
 import { connectAndPair } from './ble-scan-pairing';
 import { useMounted } from '../../widgets/use-mounted';
 import { Palette, withOpacity } from '../../config/velora-theme';
+import { appService } from '../../services/app-services';
 
 
 /** Whether a back step stays inside the app; a page opened directly has nothing under it. */
@@ -20,7 +17,7 @@ function canGoBack(): boolean {
   try {
     return router.canGoBack();
   } catch (e) {
-    appLogger().error('[BLE] reading the navigation stack failed', e);
+    appService('logger').error('[BLE] reading the navigation stack failed', e);
     return false;
   }
 }
@@ -38,14 +35,14 @@ export function BleScanScreen(): React.JSX.Element {
     await connectAndPair(device, {
       connectToDevice: (d) => ble.connectToDevice(d),
       vehicles,
-      connectService: (mac) => sendToService('ble_connect', { mac }),
+      connectService: (mac) => ble.handOverToService(mac),
       isMounted,
       canGoBack,
-      back: () => navigation().back(),
-      go: (location) => navigation().go(location),
+      back: () => appService('navigation').back(),
+      go: (location) => appService('navigation').go(location),
       // The messenger's snack bar outlives this page, which closes on success.
-      showSuccess: (text) => messenger().show(text, Palette.green),
-      showFailure: (text) => messenger().show(text, Palette.red),
+      showSuccess: (text) => appService('messenger').show(text, Palette.green),
+      showFailure: (text) => appService('messenger').show(text, Palette.red),
     });
     if (isMounted()) setConnectingId(null);
   };

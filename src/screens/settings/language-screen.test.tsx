@@ -9,7 +9,7 @@ import { PreferenceCache } from '../../platform/preferences/preference-cache';
 import { HolderScope } from '../../providers/holder-scope';
 import { LanguageProvider } from '../../providers/language-provider';
 import { LoggerService } from '../../services/logger-service';
-import { provide, resetServices } from '../../services/locator';
+import { provide, resetServices } from '../../services/app-services';
 import { LanguageScreen } from './language-screen';
 import { PrefKeys } from '../../config/preference-keys';
 

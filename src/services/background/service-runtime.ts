@@ -26,7 +26,8 @@ import { PrefKeys } from '../../config/preference-keys';
 export interface ServiceRuntimeFactories {
   clock(): Clock;
   preferenceStore(): PreferenceStore;
-  blePort(): BlePort;
+  /** The shared port, seen with the service's log. */
+  blePort(log: (line: string) => void): BlePort;
   /** Opens "velora_cache.db"; `log` hears of trouble the database cannot throw (a failed background save). */
   openDatabase(log: (line: string) => void): Promise<SqlDatabase>;
   /** The service's own HTTP client for telemetry. */
@@ -85,7 +86,7 @@ export class ServiceRuntime {
     this.clock = factories.clock();
     this.logger = factories.logger?.(this.clock) ?? new LoggerService(this.clock);
     this.preferences = new PreferenceCache(factories.preferenceStore());
-    this.ble = new _BgBleWorker({ service, blePort: () => factories.blePort(), clock: this.clock, logger: this.logger });
+    this.ble = new _BgBleWorker({ service, blePort: () => factories.blePort((line) => this.logger.log(line)), clock: this.clock, logger: this.logger });
     this.ended = new Promise<void>((resolve) => {
       this.resolveEnded = resolve;
     });

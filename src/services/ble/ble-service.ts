@@ -1,14 +1,10 @@
-import { blePort } from '../../platform/ble';
 import { BleError } from '../../platform/ble/ble-error';
 import type { BleConnection, BlePort, BleScan, BleScanResult, BleSubscription } from '../../platform/ble/types';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { PreferenceCache } from '../../platform/preferences/preference-cache';
 import type { BmsStaticSpecs } from '../../models/bms-static-specs';
 import { JbdProtocol, type JbdLogger, type JbdReading } from '../protocols/jbd-protocol';
-import { appLogger } from '../app-logger';
-import { single } from '../locator';
 import { errorText } from '../logger-service';
-import { appClock, appPreferences } from '../platform-services';
 import { BroadcastStream } from './broadcast-stream';
 import { chooseCharacteristics, type CharacteristicRef } from './characteristic-choice';
 import { ScanResultStream } from './scan-result-stream';
@@ -74,10 +70,6 @@ export class BleService implements BleServiceInterface {
     this.linkStream = new BroadcastStream(listenerFailed);
   }
 
-  /** The one shared instance of the app context. */
-  static get instance(): BleService {
-    return bleService();
-  }
 
   get connectedDeviceId(): string | null {
     return this.held?.connection.deviceId ?? null;
@@ -278,11 +270,4 @@ export class BleService implements BleServiceInterface {
   private log(line: string): void {
     this.deps.logger.log(line);
   }
-}
-
-export function bleService(): BleService {
-  return single(
-    'BleService',
-    () => new BleService({ port: blePort, clock: appClock(), preferences: appPreferences, logger: appLogger() }),
-  );
 }

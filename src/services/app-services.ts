@@ -1,0 +1,176 @@
+/**
+ * The app context's composition root: every shared singleton, made on first use
+ * and reached one way, `appService('key')`. Tests call resetServices() and put
+ * fakes in with provide('key', fake). The background service builds its own
+ * objects and never reads this.
+ *
+ * To add a service:
+ *  1. add `key: Type` to AppServices;
+ *  2. add its factory to FACTORIES, taking what it needs from other appService() calls
+ *     (a class takes its dependencies in its constructor; it does not call appService itself
+ *     at module level, so this file may import it without a load-order cycle);
+ *  3. if it holds timers or links, stop it in resetServices;
+ *  4. callers use appService('key'); no `X.instance`, `xService()` or exported deps constant.
+ */
+import { ApiConfig } from '../config/api-config';
+import { readBuildSettings } from '../config/build-settings';
+import { blePort } from '../platform/ble';
+import type { BlePort } from '../platform/ble/types';
+import { systemClock } from '../platform/clock/system-clock';
+import type { Clock } from '../platform/clock/types';
+import { createConnectivityPort } from '../platform/connectivity';
+import { createForegroundService } from '../platform/foreground-service';
+import { createHttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/http/types';
+import { createInstaller } from '../platform/installer';
+import type { InstallerPort } from '../platform/installer/types';
+import { createLocationPort } from '../platform/location';
+import { createPasskeyAuthenticator } from '../platform/passkey';
+import type { PasskeyAuthenticator } from '../platform/passkey/types';
+import { createPermissions } from '../platform/permissions';
+import type { PermissionsPort } from '../platform/permissions/types';
+import { createAsyncStoragePreferenceStore } from '../platform/preferences/async-storage-store';
+import { PreferenceCache } from '../platform/preferences/preference-cache';
+import type { PreferenceStore } from '../platform/preferences/types';
+import { createSecureStore } from '../platform/secure-store';
+import type { SecureStore } from '../platform/secure-store/types';
+import { openSqlDatabase } from '../platform/sqlite';
+import { ApiService } from './api-service';
+import { sendToService } from './background';
+import { BackgroundServiceController } from './background/background-service-controller';
+import { ServiceEventChannel } from './background/event-channel';
+import { LOCAL_DB_NAME } from './background/local-db-service';
+import { TelematicsService } from './background/telematics-service';
+import { BleService } from './ble/ble-service';
+import { consoleSink, type DebugSink } from './debug-output';
+import { DoviApiService } from './dovi-api-service';
+import { LoggerService } from './logger-service';
+import { Messenger } from './messenger';
+import { ModuleRegistry } from './module-registry';
+import { RouterNavigation, type NavigationService } from './navigation-service';
+import { PasskeyService, type PasskeyServiceInterface } from './passkey/passkey-service';
+import { UpdateService } from './update-service';
+
+export interface AppServices {
+  clock: Clock;
+  secureStore: SecureStore;
+  http: HttpClient;
+  preferenceStore: PreferenceStore;
+  /** The app context's preference cache, read once at first use. */
+  preferences: PreferenceCache;
+  /** The interactive app's log; the background service makes its own. */
+  logger: LoggerService;
+  /** Where debug lines go: the platform's developer console, which no screen shows. */
+  debugOutput: DebugSink;
+  api: ApiService;
+  permissions: PermissionsPort;
+  installer: InstallerPort;
+  update: UpdateService;
+  messenger: Messenger;
+  passkeyAuthenticator: PasskeyAuthenticator;
+  passkey: PasskeyServiceInterface;
+  /** The shared BLE port as the app sees it: its lines go to the app's log. */
+  blePort: BlePort;
+  ble: BleService;
+  modules: ModuleRegistry;
+  dovi: DoviApiService;
+  routerNavigation: RouterNavigation;
+  navigation: NavigationService;
+  backgroundService: BackgroundServiceController;
+  /** The app's sender of the active vehicle to the service. */
+  telematics: TelematicsService;
+}
+
+type Key = keyof AppServices;
+
+const appLog = (line: string): void => appService('logger').log(line);
+
+const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
+  clock: () => systemClock,
+  secureStore: createSecureStore,
+  http: createHttpClient,
+  preferenceStore: createAsyncStoragePreferenceStore,
+  preferences: () => new PreferenceCache(appService('preferenceStore')),
+  logger: () => new LoggerService(),
+  debugOutput: () => consoleSink,
+  api: () =>
+    new ApiService({
+      secureStore: appService('secureStore'),
+      http: appService('http'),
+      clock: appService('clock'),
+      baseUrl: () => ApiConfig.baseUrl,
+    }),
+  permissions: createPermissions,
+  installer: () => createInstaller((message, error) => appService('logger').error(message, error)),
+  update: () =>
+    new UpdateService({
+      http: () => appService('http'),
+      clock: () => appService('clock'),
+      installer: () => appService('installer'),
+      baseUrl: () => ApiConfig.baseUrl,
+      buildKind: () => readBuildSettings().kind,
+      logger: () => appService('logger'),
+    }),
+  messenger: () => new Messenger(),
+  passkeyAuthenticator: createPasskeyAuthenticator,
+  passkey: () => new PasskeyService(appService('api'), appService('passkeyAuthenticator')),
+  blePort: () => blePort(appLog),
+  ble: () =>
+    new BleService({
+      port: () => appService('blePort'),
+      clock: appService('clock'),
+      preferences: () => appService('preferences'),
+      logger: appService('logger'),
+    }),
+  modules: () => new ModuleRegistry(),
+  dovi: () => new DoviApiService({ secureStore: appService('secureStore') }),
+  routerNavigation: () => new RouterNavigation(),
+  navigation: () => appService('routerNavigation'),
+  backgroundService: () =>
+    new BackgroundServiceController({
+      foregroundService: () => createForegroundService(appLog),
+      channel: new ServiceEventChannel(appLog),
+      // The shared store and the one BLE port; the runtime builds its own cache and clients over them,
+      // and its own database, HTTP client, secure store, location and connectivity ports.
+      runtimeFactories: () => ({
+        clock: () => appService('clock'),
+        preferenceStore: () => appService('preferenceStore'),
+        blePort,
+        openDatabase: (dbLog) => openSqlDatabase(LOCAL_DB_NAME, { log: dbLog }),
+        http: createHttpClient,
+        secureStore: createSecureStore,
+        location: (clock) => createLocationPort(clock),
+        connectivity: createConnectivityPort,
+        baseUrl: () => ApiConfig.baseUrl,
+      }),
+      clock: appService('clock'),
+      log: appLog,
+    }),
+  telematics: () => new TelematicsService({ send: sendToService, log: appLog }),
+};
+
+let instances: Partial<AppServices> = {};
+let overrides: Partial<AppServices> = {};
+
+/** The app context's one instance of a service, made on first use. */
+export function appService<K extends Key>(key: K): AppServices[K] {
+  const provided = overrides[key];
+  if (provided !== undefined) return provided;
+  const existing = instances[key];
+  if (existing !== undefined) return existing;
+  const created = FACTORIES[key]();
+  instances[key] = created;
+  return created;
+}
+
+/** Replaces a service (tests, the web demo). Takes effect on the next lookup. */
+export function provide<K extends Key>(key: K, value: AppServices[K]): void {
+  overrides[key] = value;
+}
+
+/** Stops and forgets every service and override, so the next lookup builds anew. */
+export function resetServices(): void {
+  instances.backgroundService?.dispose();
+  instances = {};
+  overrides = {};
+}
