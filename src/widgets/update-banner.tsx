@@ -4,7 +4,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../providers/holder-scope';
-import { InstallPermissionDeniedException } from '../services/update-service';
+import { InstallPermissionDeniedException } from '../services/update-errors';
 import { failureText } from '../utils/failure-text';
 import { useMounted } from './use-mounted';
 import { Palette, withOpacity } from '../config/velora-theme';
