@@ -8,14 +8,33 @@ const noReactOrExpo = {
   ],
 };
 
+// Kebab-case file names; Expo Router's own names (_layout, +not-found, [param]) under src/app.
+const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+const ROUTE_NAME = /^(_layout|\+[a-z]+(-[a-z]+)*|\[[a-zA-Z]+\]|\[\.\.\.[a-zA-Z]+\])$/;
+const kebabCaseFiles = {
+  meta: { type: 'suggestion', schema: [], messages: { name: 'File name "{{name}}" is not kebab-case.' } },
+  create(context) {
+    const path = context.filename.replaceAll('\\', '/');
+    const base = path.slice(path.lastIndexOf('/') + 1);
+    // The name is the part before the first dot: foo-bar.test.ts, foo.web.ts, foo.native.ts.
+    const name = base.split('.')[0];
+    const ok = KEBAB.test(name) || (path.includes('/src/app/') && ROUTE_NAME.test(name));
+    return ok ? {} : { Program: (node) => context.report({ node, messageId: 'name', data: { name: base } }) };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'babel.config.js', 'jest.config.js', 'jest.setup.js', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, velora: { rules: { 'kebab-case-files': kebabCaseFiles } } },
     rules: {
+      'velora/kebab-case-files': 'error',
+      // A file is read in one sitting, a function on one screen.
+      'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true, IIFEs: true }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'no-console': 'error',
@@ -40,6 +59,11 @@ export default tseslint.config(
         { patterns: [{ group: ['**/testbed/**', 'testbed/**'], message: 'Only the web platform layer may use the testbed.' }] },
       ],
     },
+  },
+  {
+    // A test's describe block holds its cases; its size says nothing about one function.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
+    rules: { 'max-lines-per-function': 'off' },
   },
   {
     // The web build's platform layer runs on the simulators; tests run against the testbed.

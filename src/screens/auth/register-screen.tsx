@@ -11,28 +11,25 @@ import { openFirstSignedInPage } from './first-signed-in-page';
 import { useMounted } from '../../widgets/use-mounted';
 import { appService } from '../../services/app-services';
 
-/** Creates an account with name, phone and password, then opens the first signed-in page. */
-export function RegisterScreen(): React.JSX.Element {
+/**
+ * The form's submit: validation, the request, then the first signed-in page.
+ * A second tap while one runs does nothing.
+ */
+function useRegister(form: { name: string; phone: string; password: string; confirmation: string }) {
   const auth = useWatch(useHolder(AuthProvider));
   const vehicles = useHolder(VehicleProvider);
   const isMounted = useMounted();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [errors, setErrors] = useState<RegisterErrors>({});
   const registering = useRef(false);
 
   const register = async () => {
     if (registering.current || auth.isLoading) return;
-    const found = validateRegistration({ name, phone, password, confirmation });
+    const found = validateRegistration(form);
     setErrors(found);
     if (hasErrors(found)) return;
     registering.current = true;
     try {
-      const ok = await auth.registerWithPassword(name.trim(), normalisePhone(phone), password);
+      const ok = await auth.registerWithPassword(form.name.trim(), normalisePhone(form.phone), form.password);
       if (!ok || !isMounted()) return;
       await openFirstSignedInPage(auth, vehicles, { loadVehiclesForStaff: true, isMounted });
     } finally {
@@ -43,6 +40,19 @@ export function RegisterScreen(): React.JSX.Element {
   const onRegister = () => {
     register().catch((e: unknown) => appService('logger').error('[Auth] registration page failed', e));
   };
+  return { errors, onRegister };
+}
+
+/** Creates an account with name, phone and password, then opens the first signed-in page. */
+export function RegisterScreen(): React.JSX.Element {
+  const auth = useWatch(useHolder(AuthProvider));
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const { errors, onRegister } = useRegister({ name, phone, password, confirmation });
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">

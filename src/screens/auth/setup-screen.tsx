@@ -36,6 +36,57 @@ interface Message {
 
 const START: Pairing = { step: 0, connecting: false, bmsAddress: null, specs: null };
 
+interface AddBatteryDeps {
+  pairing: Pairing;
+  form: SetupFormValues;
+  vehicles: VehicleProvider;
+  ble: BleProvider;
+  openHome: (vehicle: Vehicle) => void;
+  setMessage: (message: Message) => void;
+}
+
+/**
+ * The last step: remembers the paired address, creates the vehicle, hands the battery
+ * to the service and opens home. A second tap while one runs does nothing.
+ */
+function useAddBattery({ pairing, form, vehicles, ble, openHome, setMessage }: AddBatteryDeps) {
+  const [creating, setCreating] = useState(false);
+  const creatingNow = useRef(false);
+  const isMounted = useMounted();
+
+  const add = async () => {
+    const address = pairing.bmsAddress;
+    if (!form.termsAccepted || !address || creatingNow.current) return;
+    creatingNow.current = true;
+    setCreating(true);
+    try {
+      try {
+        await appService('preferences').set(PrefKeys.bmsMacAddress, address);
+      } catch (e) {
+        // The new vehicle carries the address and the service is told below; the stored copy can wait.
+        appService('logger').error('[Setup] storing the BMS address failed', e);
+      }
+      const vehicle = await vehicles.createVehicle(address, form.name.trim(), {
+        category: form.category,
+        vehicleType: form.vehicleType,
+        bmsSpecs: pairing.specs,
+      });
+      // The running service read its stored address at its start: tell it about this battery now.
+      ble.handOverToService(address);
+      openHome(vehicle);
+    } catch (e) {
+      if (isMounted()) {
+        setMessage({ text: `${T.registrationFailed}${failureText(e)}`, color: Palette.red, durationMs: 5000, details: true });
+      }
+    } finally {
+      creatingNow.current = false;
+      if (isMounted()) setCreating(false);
+    }
+  };
+
+  return { creating, add };
+}
+
 /** "/setup": the user's first battery, paired over BLE, or (ultimate tier) assigned on the backend. */
 export function SetupScreen(): React.JSX.Element {
   const auth = useHolder(AuthProvider);
@@ -48,10 +99,8 @@ export function SetupScreen(): React.JSX.Element {
     name: T.defaultName,
     termsAccepted: false,
   });
-  const [creating, setCreating] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   const isMounted = useMounted();
-  const creatingNow = useRef(false);
   const isUltimate = auth.user?.subscriptionTier === 'ultimate';
 
   // A vehicle that arrives after sign-in was computed without one: its modules are worked out now.
@@ -95,35 +144,7 @@ export function SetupScreen(): React.JSX.Element {
     }
   };
 
-  const add = async () => {
-    const address = pairing.bmsAddress;
-    if (!form.termsAccepted || !address || creatingNow.current) return;
-    creatingNow.current = true;
-    setCreating(true);
-    try {
-      try {
-        await appService('preferences').set(PrefKeys.bmsMacAddress, address);
-      } catch (e) {
-        // The new vehicle carries the address and the service is told below; the stored copy can wait.
-        appService('logger').error('[Setup] storing the BMS address failed', e);
-      }
-      const vehicle = await vehicles.createVehicle(address, form.name.trim(), {
-        category: form.category,
-        vehicleType: form.vehicleType,
-        bmsSpecs: pairing.specs,
-      });
-      // The running service read its stored address at its start: tell it about this battery now.
-      ble.handOverToService(address);
-      openHome(vehicle);
-    } catch (e) {
-      if (isMounted()) {
-        setMessage({ text: `${T.registrationFailed}${failureText(e)}`, color: Palette.red, durationMs: 5000, details: true });
-      }
-    } finally {
-      creatingNow.current = false;
-      if (isMounted()) setCreating(false);
-    }
-  };
+  const { creating, add } = useAddBattery({ pairing, form, vehicles, ble, openHome, setMessage });
 
   const chooseCategory = (category: SetupCategory) =>
     setForm((f) => ({ ...f, category, vehicleType: defaultVehicleType(category) }));
