@@ -66,8 +66,8 @@ export default tseslint.config(
     rules: { 'max-lines-per-function': 'off' },
   },
   {
-    // The web build's platform layer runs on the simulators; tests run against the testbed.
-    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // The web build's platform layer runs on the simulators; tests and their rigs (src/test/) run against the testbed.
+    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
