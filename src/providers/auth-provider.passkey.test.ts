@@ -2,7 +2,6 @@
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { SoftwareAuthenticator } from '../../testbed/backend/software-authenticator';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { PasskeyAuthenticatorError } from '../platform/passkey/types';
 import { FakeSecureStore } from '../platform/secure-store/fake';
@@ -44,9 +43,8 @@ beforeEach(() => {
   provide('preferenceStore', prefs);
   provide('passkeyAuthenticator', authenticator);
   provide('debugOutput', (line: string) => debug.push(line));
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 describe('passkeys through AuthProvider, verified by the stand-in backend', () => {
   test('migrate, sign out, then sign in with the passkey', async () => {

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { LoggerService } from '../services/logger-service';
@@ -45,9 +44,8 @@ beforeEach(() => {
   provide('secureStore', store);
   provide('http', createInProcessHttpClient(backend));
   provide('preferenceStore', new FakePreferenceStore());
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 describe('password sign-in and registration', () => {
   test('a sign-in stores the token, holds the user, starts the service and reports loading around it', async () => {

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { provide, resetServices } from '../services/app-services';
 import { TelemetryProvider } from './telemetry-provider';
@@ -18,12 +17,11 @@ beforeEach(() => {
   backend = createBackend();
   provide('http', createInProcessHttpClient(backend));
   provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession(PREMIUM.phone) }));
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
   telemetry = new TelemetryProvider();
   notified = 0;
   telemetry.subscribe(() => notified++);
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 describe('TelemetryProvider', () => {
   test('fetchLatest holds the row; a failed fetch keeps it and still notifies before and after', async () => {

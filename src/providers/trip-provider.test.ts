@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { provide, resetServices } from '../services/app-services';
 import { LoggerService } from '../services/logger-service';
@@ -18,9 +17,8 @@ beforeEach(() => {
   logger = new LoggerService();
   provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession('9876500001') }));
   provide('http', createInProcessHttpClient(backend));
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 const trips = () => new TripProvider({ api: () => appService('api'), logger: () => logger });
 const sentBody = () => JSON.parse(backend.state.log.find((r) => r.path === '/trips/start')!.body);

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { BmsStaticSpecs } from '../models/bms-static-specs';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
@@ -34,9 +33,8 @@ beforeEach(() => {
   provide('http', createInProcessHttpClient(backend));
   provide('preferenceStore', prefs);
   provide('debugOutput', (line: string) => debug.push(line));
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 describe('loadVehicles', () => {
   test('replaces the list, writes each chemistry key and reports loading around it', async () => {

@@ -12,7 +12,7 @@
  *  3. if it holds timers or links, stop it in resetServices;
  *  4. callers use appService('key'); no `X.instance`, `xService()` or exported deps constant.
  */
-import { ApiConfig } from '../config/api-config';
+import { buildBaseUrl } from '../config/api-config';
 import { readBuildSettings } from '../config/build-settings';
 import { blePort } from '../platform/ble';
 import type { BlePort } from '../platform/ble/types';
@@ -52,6 +52,8 @@ import { PasskeyService, type PasskeyServiceInterface } from './passkey/passkey-
 import { UpdateService } from './update-service';
 
 export interface AppServices {
+  /** The backend's base URL; tests provide the testbed's. */
+  baseUrl: string;
   clock: Clock;
   secureStore: SecureStore;
   http: HttpClient;
@@ -86,6 +88,7 @@ type Key = keyof AppServices;
 const appLog = (line: string): void => appService('logger').log(line);
 
 const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
+  baseUrl: buildBaseUrl,
   clock: () => systemClock,
   secureStore: createSecureStore,
   http: createHttpClient,
@@ -98,7 +101,7 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       secureStore: appService('secureStore'),
       http: appService('http'),
       clock: appService('clock'),
-      baseUrl: () => ApiConfig.baseUrl,
+      baseUrl: () => appService('baseUrl'),
     }),
   permissions: createPermissions,
   installer: () => createInstaller((message, error) => appService('logger').error(message, error)),
@@ -107,7 +110,7 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       http: () => appService('http'),
       clock: () => appService('clock'),
       installer: () => appService('installer'),
-      baseUrl: () => ApiConfig.baseUrl,
+      baseUrl: () => appService('baseUrl'),
       buildKind: () => readBuildSettings().kind,
       logger: () => appService('logger'),
     }),
@@ -141,7 +144,7 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
         secureStore: createSecureStore,
         location: (clock) => createLocationPort(clock),
         connectivity: createConnectivityPort,
-        baseUrl: () => ApiConfig.baseUrl,
+        baseUrl: () => appService('baseUrl'),
       }),
       clock: appService('clock'),
       log: appLog,

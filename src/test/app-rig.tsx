@@ -10,7 +10,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
 import { FakeSecureStore } from '../platform/secure-store/fake';
@@ -66,7 +65,7 @@ export function createAppRig(options: AppRigOptions = {}): AppRig {
   provide('secureStore', secureStore);
   provide('http', createInProcessHttpClient(backend));
   provide('preferenceStore', preferenceStore);
-  ApiConfig.setBaseUrlForTests(TEST_BASE_URL);
+  provide('baseUrl', TEST_BASE_URL);
   const log = () => backend.state.log.filter((r) => r.method !== 'OPTIONS');
   return {
     backend,
@@ -89,8 +88,7 @@ export function createAppRig(options: AppRigOptions = {}): AppRig {
 
 export function tearDownAppRig(): void {
   jest.useRealTimers();
-  ApiConfig.setBaseUrlForTests(null);
-  resetServices();
+    resetServices();
 }
 
 type PaperTheme = React.ComponentProps<typeof PaperProvider>['theme'];

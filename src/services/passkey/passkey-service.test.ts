@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../../testbed/in-process-http';
-import { ApiConfig } from '../../config/api-config';
 import { FakePasskeyAuthenticator } from '../../platform/passkey/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { failureText } from '../../utils/failure-text';
@@ -76,9 +75,8 @@ describe('PasskeyService ceremonies', () => {
     provide('http', createInProcessHttpClient(backend));
     provide('passkeyAuthenticator', authenticator);
     provide('debugOutput', (line: string) => debug.push(line));
-    ApiConfig.setBaseUrlForTests('https://backend.test');
+    provide('baseUrl', 'https://backend.test');
   });
-  afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
   const body = (path: string) => backend.state.log.find((r) => r.path === path)?.body;
 
