@@ -24,6 +24,10 @@ import { appService } from './services/app-services';
 
 let started: Promise<void> | null = null;
 
+// Browser flows navigate, watch the shell's holders and read what went to the service through these,
+// from the first moment the page runs.
+if (readBuildSettings().kind === 'demo') installDemoHooks();
+
 
 /** Start-up steps, in order; runs once per app process. */
 export function main(): Promise<void> {
@@ -32,8 +36,6 @@ export function main(): Promise<void> {
       const ui = createSystemUi((what, e) => appService('logger').error(`[App] ${what} failed`, e));
       ui.lockPortrait();
       ui.transparentStatusBar();
-      // Browser flows navigate, watch the shell's holders and read what went to the service through these.
-      if (readBuildSettings().kind === 'demo') installDemoHooks();
       await initializeBackgroundService();
       await WidgetService.init();
     })();
