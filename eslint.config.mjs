@@ -8,6 +8,9 @@ const noReactOrExpo = {
   ],
 };
 
+const NO_SERVICES = { group: ['**/services/**'], message: 'The platform layer and the config take their log from the code that builds them.' };
+const NO_TESTBED = { group: ['**/testbed/**', 'testbed/**'], message: 'Only the web platform layer may use the testbed.' };
+
 // Kebab-case file names; Expo Router's own names (_layout, +not-found, [param]) under src/app.
 const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const ROUTE_NAME = /^(_layout|\+[a-z]+(-[a-z]+)*|\[[a-zA-Z]+\]|\[\.\.\.[a-zA-Z]+\])$/;
@@ -69,6 +72,17 @@ export default tseslint.config(
     // The web build's platform layer runs on the simulators; tests and their rigs (src/test/) run against the testbed.
     files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The platform layer and the config take their log from the code that builds them.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/config/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SERVICES, NO_TESTBED] }] },
+  },
+  {
+    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SERVICES] }] },
   },
   {
     files: ['src/utils/**/*.ts', 'src/services/protocols/**/*.ts', 'src/models/**/*.ts'],

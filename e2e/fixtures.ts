@@ -35,7 +35,7 @@ export interface SignInOptions {
 export async function signIn(page: Page, url: string | null, phone: string, password: string, options: SignInOptions = {}) {
   const { landing = '/home', from = '/login', before } = options;
   if (url !== null) {
-    await page.goto(`${url}${from === '/' ? '' : from}`);
+    await page.goto(`${url}${from}`);
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   }
   await before?.();
