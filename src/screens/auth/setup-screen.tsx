@@ -14,7 +14,6 @@ import { SetupStepper } from '../ble/setup-stepper';
 import { SetupActivationCard, SetupConnectStep, SetupScanStep } from '../ble/setup-steps';
 import { SETUP_TEXT as T, defaultVehicleType, type SetupCategory } from '../ble/setup-texts';
 import { useMounted } from '../../widgets/use-mounted';
-import { PrefKeys } from '../../config/preference-keys';
 import { Palette } from '../../config/velora-theme';
 import { appService } from '../../services/app-services';
 
@@ -61,7 +60,7 @@ function useAddBattery({ pairing, form, vehicles, ble, openHome, setMessage }: A
     setCreating(true);
     try {
       try {
-        await appService('preferences').set(PrefKeys.bmsMacAddress, address);
+        await ble.setSavedBmsMac(address);
       } catch (e) {
         // The new vehicle carries the address and the service is told below; the stored copy can wait.
         appService('logger').error('[Setup] storing the BMS address failed', e);
