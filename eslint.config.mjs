@@ -8,14 +8,36 @@ const noReactOrExpo = {
   ],
 };
 
+const NO_SERVICES = { group: ['**/services/**'], message: 'The platform layer and the config take their log from the code that builds them.' };
+const NO_TESTBED = { group: ['**/testbed/**', 'testbed/**'], message: 'Only the web platform layer may use the testbed.' };
+
+// Kebab-case file names; Expo Router's own names (_layout, +not-found, [param]) under src/app.
+const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+const ROUTE_NAME = /^(_layout|\+[a-z]+(-[a-z]+)*|\[[a-zA-Z]+\]|\[\.\.\.[a-zA-Z]+\])$/;
+const kebabCaseFiles = {
+  meta: { type: 'suggestion', schema: [], messages: { name: 'File name "{{name}}" is not kebab-case.' } },
+  create(context) {
+    const path = context.filename.replaceAll('\\', '/');
+    const base = path.slice(path.lastIndexOf('/') + 1);
+    // The name is the part before the first dot: foo-bar.test.ts, foo.web.ts, foo.native.ts.
+    const name = base.split('.')[0];
+    const ok = KEBAB.test(name) || (path.includes('/src/app/') && ROUTE_NAME.test(name));
+    return ok ? {} : { Program: (node) => context.report({ node, messageId: 'name', data: { name: base } }) };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'babel.config.js', 'jest.config.js', 'jest.setup.js', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, velora: { rules: { 'kebab-case-files': kebabCaseFiles } } },
     rules: {
+      'velora/kebab-case-files': 'error',
+      // A file is read in one sitting, a function on one screen.
+      'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true, IIFEs: true }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'no-console': 'error',
@@ -42,9 +64,25 @@ export default tseslint.config(
     },
   },
   {
-    // The web build's platform layer runs on the simulators; tests run against the testbed.
-    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // A test's describe block holds its cases; its size says nothing about one function.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
+    // The web build's platform layer runs on the simulators; tests and their rigs (src/test/) run against the testbed.
+    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The platform layer and the config take their log from the code that builds them.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/config/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SERVICES, NO_TESTBED] }] },
+  },
+  {
+    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SERVICES] }] },
   },
   {
     files: ['src/utils/**/*.ts', 'src/services/protocols/**/*.ts', 'src/models/**/*.ts'],

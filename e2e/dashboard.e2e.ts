@@ -1,28 +1,20 @@
 import type { Page } from '@playwright/test';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
-import { expectShownAt, shownDashboardKind, test, expect, type DashboardKind } from './fixtures';
+import { PrefKeys } from '../src/config/preference-keys';
+import {
+  expectShownAt,
+  seedPreferences,
+  shownDashboardKind,
+  signIn,
+  storedPreference,
+  test,
+  expect,
+  type DashboardKind,
+} from './fixtures';
 
 const sentToService = (page: Page) => page.evaluate(() => globalThis.__veloraServiceEvents!.sent());
-const storedPreference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`velora.pref.${k}`), key);
 /** Lets the page run its pending timers and promise chains. */
 const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-
-/** Preferences as the web store keeps them, written once per tab before the app starts. */
-async function seedPreferences(page: Page, prefs: Record<string, string>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded')) return;
-    for (const [key, value] of entries) localStorage.setItem(`velora.pref.${key}`, JSON.stringify(value));
-    sessionStorage.setItem('e2e.seeded', '1');
-  }, Object.entries(prefs));
-}
-
-async function signIn(page: Page, url: string, phone: string, password: string, before?: () => Promise<unknown>) {
-  await page.goto(`${url}/login`);
-  await before?.();
-  await page.getByTestId('login.phone').fill(phone);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-}
 
 const push = (page: Page, location: string) => page.evaluate((l) => globalThis.__veloraNav!.push(l), location);
 
@@ -41,8 +33,7 @@ const ACCOUNTS: ReadonlyArray<[string, string, string, string, DashboardKind, Da
 test.describe('each seeded account lands on its dashboard', () => {
   for (const [name, phone, password, vehicle, kind, otherKind] of ACCOUNTS) {
     test(`${name}: ${kind} at "/home" and "/dashboard/${vehicle}"`, async ({ page, demo }) => {
-      await signIn(page, demo.url, phone, password);
-      await expectShownAt(page, '/home');
+      await signIn(page, demo.url, phone, password, { landing: null });
       await expect.poll(() => shownDashboardKind(page)).toBe(kind);
       await push(page, `/dashboard/${vehicle}`);
       await expectShownAt(page, `/dashboard/${vehicle}`);
@@ -54,7 +45,7 @@ test.describe('each seeded account lands on its dashboard', () => {
   }
 
   test('an ultimate user without a vehicle gets the premium dashboard', async ({ page, demo }) => {
-    await signIn(page, demo.url, '9876500006', 'velora06');
+    await signIn(page, demo.url, '9876500006', 'velora06', { landing: null });
     await expect(page).toHaveURL(/\/setup$/);
     await page.evaluate(() => globalThis.__veloraNav!.go('/home'));
     await expectShownAt(page, '/home');
@@ -72,7 +63,7 @@ test.describe('the data path starts once the shell has its vehicle list', () => 
     ['ultimate', '9876500005', 'velora05', 'v-ultimate-assigned', true],
   ] as const) {
     test(`${name}: one summary request${twin ? ' and the twin health' : ', no twin health'}`, async ({ page, demo }) => {
-      await signIn(page, demo.url, phone, password);
+      await signIn(page, demo.url, phone, password, { landing: null });
       await expect.poll(() => getsOf(demo, `/dashboard/${vehicle}`).length).toBe(1);
       await settle(page);
       expect(getsOf(demo, `/dashboard/${vehicle}`)).toHaveLength(1);
@@ -85,25 +76,26 @@ test.describe('the data path starts once the shell has its vehicle list', () => 
 
   test('a free driver whose battery is away: "set_vehicle" goes before "ble_connect"', async ({ page, demo }) => {
     // The battery is remembered but out of range, so the service's own connect at its start fails.
-    await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
-    await signIn(page, demo.url, '9876500001', 'velora01', () =>
-      page.evaluate((mac) => globalThis.__veloraSim!.outOfRange(mac), SIM_BMS_ADDRESS),
-    );
+    await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
+    await signIn(page, demo.url, '9876500001', 'velora01', {
+      landing: null,
+      before: () => page.evaluate((mac) => globalThis.__veloraSim!.outOfRange(mac), SIM_BMS_ADDRESS),
+    });
     await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toContain('ble_connect');
     const events = (await sentToService(page)).map((e) => e.event);
     expect(events.indexOf('set_vehicle')).toBeLessThan(events.indexOf('ble_connect'));
   });
 
   test('an ultimate driver with nothing remembered: the vehicle\'s address becomes the stored one and is connected', async ({ page, demo }) => {
-    await signIn(page, demo.url, '9876500005', 'velora05');
-    await expect.poll(() => storedPreference(page, 'bms_mac_address')).toBe(JSON.stringify(SIM_BMS_ADDRESS));
+    await signIn(page, demo.url, '9876500005', 'velora05', { landing: null });
+    await expect.poll(() => storedPreference(page, PrefKeys.bmsMacAddress)).toBe(JSON.stringify(SIM_BMS_ADDRESS));
     await expect.poll(async () => (await sentToService(page)).filter((e) => e.event === 'ble_connect')).toEqual([
       { event: 'ble_connect', payload: { mac: SIM_BMS_ADDRESS }, heard: true },
     ]);
   });
 
   test('a route id that matches no vehicle asks only for its summary', async ({ page, demo }) => {
-    await signIn(page, demo.url, '9876500004', 'velora04');
+    await signIn(page, demo.url, '9876500004', 'velora04', { landing: null });
     await expect.poll(() => getsOf(demo, '/dashboard/v-premium-nogateway').length).toBe(1);
     await settle(page);
     const before = await sentToService(page);

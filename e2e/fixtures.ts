@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../testbed/demo-server';
 
 /** Each test file gets its own web app + testbed on a free port. */
@@ -16,14 +16,60 @@ export const test = base.extend<object, { demo: DemoServer }>({
 
 export { expect } from '@playwright/test';
 
+// Tab branches in the background are aria-hidden; flows look only at what is on screen.
+const SHOWN = ':not([aria-hidden="true"] *):visible';
+
+/** The route text of the placeholder page on screen. */
+export const shownRoute = (page: Page) => page.locator(`[data-testid="placeholder.route"]${SHOWN}`);
+
+export interface SignInOptions {
+  /** The location the app shows once signed in (see expectShownAt); null to wait for nothing. Default "/home". */
+  landing?: string | null;
+  /** Where to open the app: "/login" by default, "/" to come through the splash. */
+  from?: string;
+  /** Runs once the sign-in page is open, before the form is filled. */
+  before?: () => Promise<unknown>;
+}
+
+/**
+ * Signs in with a password. `url` is the app's address; null fills the sign-in
+ * page already on screen.
+ */
+export async function signIn(page: Page, url: string | null, phone: string, password: string, options: SignInOptions = {}) {
+  const { landing = '/home', from = '/login', before } = options;
+  if (url !== null) {
+    await page.goto(`${url}${from}`);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  }
+  await before?.();
+  await page.getByTestId('login.phone').fill(phone);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  if (landing !== null) await expectShownAt(page, landing);
+}
+
+// The web build's preference store keeps each key in localStorage under this prefix, as JSON.
+const PREF_PREFIX = 'velora.pref.';
+
+/** Puts preferences in the store before the app's first load of this session (not again on reloads). */
+export async function seedPreferences(page: Page, prefs: Record<string, string>) {
+  await page.addInitScript(
+    ({ entries, prefix }) => {
+      if (sessionStorage.getItem('e2e.seeded')) return;
+      for (const [key, value] of entries) localStorage.setItem(`${prefix}${key}`, JSON.stringify(value));
+      sessionStorage.setItem('e2e.seeded', '1');
+    },
+    { entries: Object.entries(prefs), prefix: PREF_PREFIX },
+  );
+}
+
+/** A stored preference as its JSON text; null when absent. */
+export const storedPreference = (page: Page, key: string) =>
+  page.evaluate(({ k, prefix }) => localStorage.getItem(`${prefix}${k}`), { k: key, prefix: PREF_PREFIX });
+
 // ---- Dashboard helpers ----------------------------------------------------------
 // The home branch shows a dashboard, not a placeholder: flows find it by its kind's
 // test id and its location by the address bar.
-
-import type { Page } from '@playwright/test';
-import { expect as expectOf } from '@playwright/test';
-
-const SHOWN = ':not([aria-hidden="true"] *):visible';
 
 export const DASHBOARD_KINDS = ['premium', 'free', 'ultimate', 'powerBackup'] as const;
 export type DashboardKind = (typeof DASHBOARD_KINDS)[number];
@@ -51,13 +97,13 @@ export const isDashboardLocation = (location: string) => location === '/home' ||
  */
 export async function expectShownAt(page: Page, location: string): Promise<void> {
   if (isDashboardLocation(location)) {
-    await expectOf(page).toHaveURL(new RegExp(`${escaped(location)}$`));
-    await expectOf(shownDashboard(page)).toHaveCount(1);
+    await expect(page).toHaveURL(new RegExp(`${escaped(location)}$`));
+    await expect(shownDashboard(page)).toHaveCount(1);
     return;
   }
   const built = BUILT_PAGES[location];
-  if (built) await expectOf(page.locator(`[data-testid="${built}"]${SHOWN}`)).toBeVisible();
-  else await expectOf(page.locator(`[data-testid="placeholder.route"]${SHOWN}`)).toHaveText(location);
+  if (built) await expect(page.locator(`[data-testid="${built}"]${SHOWN}`)).toBeVisible();
+  else await expect(page.locator(`[data-testid="placeholder.route"]${SHOWN}`)).toHaveText(location);
 }
 
 // Built pages show their own root instead of the placeholder's route line.

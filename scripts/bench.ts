@@ -16,12 +16,12 @@ import type { HttpClient } from '../src/platform/http/types';
 import { openSqlJsNodeDatabase } from '../src/platform/sqlite/sqljs-node';
 import { LocalDbService, MAX_PENDING_READ } from '../src/services/background/local-db-service';
 import { OfflineDrain } from '../src/services/background/offline-drain';
-import { PrefKey } from '../src/services/background/service-config';
 import { buildTelemetryBody } from '../src/services/background/telemetry-body';
 import { TelemetryUploader } from '../src/services/background/telemetry-uploader';
 import { createHttpClient } from '../src/platform/http';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
 import { createServiceRig } from '../testbed/service-rig';
+import { PrefKeys } from '../src/config/preference-keys';
 
 const HOUR = 3600_000;
 const VEHICLE = 'v-free-erickshaw';
@@ -43,7 +43,7 @@ type Mode = 'idle' | 'parked' | 'driving' | 'driving, backend unreachable';
 async function cpuPerHour(mode: Mode): Promise<number> {
   const idle = mode === 'idle';
   const rig = createServiceRig({
-    stored: idle ? {} : { [PrefKey.activeVehicleId]: VEHICLE, [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS },
+    stored: idle ? {} : { [PrefKeys.activeVehicleId]: VEHICLE, [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS },
     keepLog: () => false,
   });
   rig.backend.state.telemetry.keepReadings = false;

@@ -16,11 +16,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openSqlJsNodeDatabase } from '../src/platform/sqlite/sqljs-node';
-import { PrefKey, Telematics } from '../src/services/background/service-config';
+import { Telematics } from '../src/services/background/service-config';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
 import type { JsonValue } from '../testbed/backend/types';
 import { createServiceRig } from '../testbed/service-rig';
 import { DAY_MS, makePlan, type BackendFailure, type CrashPoint, type SoakEvent } from './soak-plan';
+import { PrefKeys } from '../src/config/preference-keys';
 
 const SEED = Number(process.env.SOAK_SEED ?? 20260115);
 const CRASH_MODE = process.env.SOAK_CRASH === '1';
@@ -64,7 +65,7 @@ function noteProduced(vehicleId: string, body: unknown): void {
 
 const rig = createServiceRig({
   phone: '9876500012',
-  stored: { [PrefKey.activeVehicleId]: VEHICLES[0], [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS },
+  stored: { [PrefKeys.activeVehicleId]: VEHICLES[0], [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS },
   dbPath: dbFile,
   // sql.js keeps the file in memory: saved when the service closes it at every stop.
   persist: 'on-close',

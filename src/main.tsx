@@ -10,11 +10,8 @@ import { ThemeProvider } from './providers/theme-provider';
 import { LanguageProvider } from './providers/language-provider';
 import { BleProvider } from './providers/ble-provider';
 import { initializeBackgroundService, startBackgroundService } from './services/background';
-import { WidgetService } from './services/widget-service';
+
 import { createSystemUi } from './platform/system-ui';
-import { apiService } from './services/api';
-import { appLogger } from './services/app-logger';
-import { appPreferences } from './services/platform-services';
 import { isDark, navigationTheme, paperTheme } from './config/theme';
 import { useThemeTransition } from './widgets/theme-transition';
 import { RootColdStartGate } from './widgets/route-gates';
@@ -23,27 +20,27 @@ import { FontGate } from './config/fonts';
 import { MessageHost } from './widgets/message-host';
 import { readBuildSettings } from './config/build-settings';
 import { accessRedirect } from './config/access-rules';
-import { attachNavigation, installNavigationHook, navigation } from './services/navigation-service';
-import { installShellHook } from './widgets/shell-loader';
+import { attachNavigation } from './services/navigation-service';
+import { installDemoHooks } from './demo-hooks';
 import { toPartial } from './services/navigation-state';
+import { appService } from './services/app-services';
 
 let started: Promise<void> | null = null;
 
-// Browser flows navigate and watch the shell's holders through these (web demo build only).
-if (readBuildSettings().kind === 'demo') {
-  installNavigationHook();
-  installShellHook();
-}
+// Browser flows navigate, watch the shell's holders and read what went to the service through these,
+// from the first moment the page runs.
+if (readBuildSettings().kind === 'demo') installDemoHooks();
+
 
 /** Start-up steps, in order; runs once per app process. */
 export function main(): Promise<void> {
   if (!started) {
     started = (async () => {
-      const ui = createSystemUi((what, e) => appLogger().error(`[App] ${what} failed`, e));
+      const ui = createSystemUi((what, e) => appService('logger').error(`[App] ${what} failed`, e));
       ui.lockPortrait();
       ui.transparentStatusBar();
       await initializeBackgroundService();
-      await WidgetService.init();
+      await appService('widget').init();
     })();
   }
   return started;
@@ -51,7 +48,7 @@ export function main(): Promise<void> {
 
 export const rootHolders: readonly HolderEntry[] = [
   [AuthProvider, () => AuthProvider.forApp({ startBackgroundService, clearAccountState: () => VehicleProvider.clearRoot() })],
-  [VehicleProvider, () => VehicleProvider.createRoot({ api: apiService, preferences: appPreferences, logger: appLogger })],
+  [VehicleProvider, () => VehicleProvider.createRoot()],
   [ThemeProvider, () => new ThemeProvider()],
   [LanguageProvider, () => new LanguageProvider()],
   [BleProvider, () => new BleProvider()],
@@ -84,7 +81,7 @@ function RouterGuard(): null {
     if (target === null) return;
     // After the router has finished the change that showed this location (a browser
     // back resets the whole state), so the redirect is the change the address bar keeps.
-    const timer = setTimeout(() => navigation().go(target), 0);
+    const timer = setTimeout(() => appService('navigation').go(target), 0);
     return () => clearTimeout(timer);
   }, [pathname, auth]);
   return null;
@@ -111,13 +108,15 @@ function AppView(): React.JSX.Element {
   );
 }
 
+const fontLoadFailed = (message: string, error: Error): void => appService('logger').error(message, error);
+
 /** The root view: the five root holders above the router. */
 export function VeloraApp(): React.JSX.Element | null {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let mounted = true;
     main()
-      .catch((e: unknown) => appLogger().error('[App] start-up failed', e))
+      .catch((e: unknown) => appService('logger').error('[App] start-up failed', e))
       .finally(() => {
         if (mounted) setReady(true);
       });
@@ -129,7 +128,7 @@ export function VeloraApp(): React.JSX.Element | null {
   return (
     <SafeAreaProvider>
       <HolderScope holders={rootHolders}>
-        <FontGate>
+        <FontGate onError={fontLoadFailed}>
           <AppView />
         </FontGate>
       </HolderScope>

@@ -1,6 +1,5 @@
-import { AUTH_TOKEN_KEY } from '../src/services/api-service';
+
 import { DtBleService } from '../src/services/ble/dt-ble-service';
-import { provide } from '../src/services/locator';
 import { ApiConfig } from '../src/config/api-config';
 import { FakeSecureStore } from '../src/platform/secure-store/fake';
 import { createDigest } from '../src/platform/digest/index.web';
@@ -8,6 +7,8 @@ import { createBackend } from './backend/server';
 import { createDtRig } from './ble/dt-rig';
 import { createInProcessHttpClient } from './in-process-http';
 import type { JsonValue } from './backend/types';
+import { SecureKeys } from '../src/config/preference-keys';
+import { resetServices, provide } from '../src/services/app-services';
 
 export const ULTIMATE_PHONE = '9876500005';
 
@@ -29,10 +30,10 @@ export function createDtRecoveryRig(phone = ULTIMATE_PHONE, { httpsOnly = () => 
   });
   provide('clock', ble.clock);
   provide('http', createInProcessHttpClient(backend));
-  provide('secureStore', new FakeSecureStore({ [AUTH_TOKEN_KEY]: backend.mintSession(phone) }));
+  provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession(phone) }));
   provide('debugOutput', (line: string) => debug.push(line));
-  provide('DtBleService', service);
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('dtBle', service);
+  provide('baseUrl', 'https://backend.test');
 
   const control = async (method: string, path: string, body?: JsonValue) => {
     const answer = await backend.handle({ method, path, headers: {}, body: body === undefined ? '' : JSON.stringify(body) });

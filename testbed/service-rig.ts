@@ -145,6 +145,24 @@ export interface ServiceRigOptions {
   crashHooks?: CrashHooks;
 }
 
+/** Rows waiting in the queue: in the newest open database, else in the file the last one left at `dbPath`. */
+async function queuedRows(databases: readonly CountingDatabase[], dbPath: string | undefined): Promise<number> {
+  const open = databases.at(-1);
+  if (!open) return 0;
+  if (!open.closed) return countRows(open.inner);
+  if (dbPath === undefined || !existsSync(dbPath)) return 0;
+  // Read a copy: closing a file-backed sql.js database writes it back.
+  const copy = `${dbPath}.peek`;
+  copyFileSync(dbPath, copy);
+  const db = await openSqlJsNodeDatabase({ path: copy, persist: 'on-close' });
+  try {
+    return await countRows(db);
+  } finally {
+    await db.close();
+    rmSync(copy, { force: true });
+  }
+}
+
 /**
  * The whole background service on one fake clock: the simulated BMS, the
  * stand-in backend in-process, and fakes for the phone's network, position,
@@ -278,22 +296,7 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
   }
 
   /** Rows waiting in the queue: in the open database, else in the file the last one left. */
-  async function queued(): Promise<number> {
-    const open = databases.at(-1);
-    if (!open) return 0;
-    if (!open.closed) return countRows(open.inner);
-    if (options.dbPath === undefined || !existsSync(options.dbPath)) return 0;
-    // Read a copy: closing a file-backed sql.js database writes it back.
-    const copy = `${options.dbPath}.peek`;
-    copyFileSync(options.dbPath, copy);
-    const db = await openSqlJsNodeDatabase({ path: copy, persist: 'on-close' });
-    try {
-      return await countRows(db);
-    } finally {
-      await db.close();
-      rmSync(copy, { force: true });
-    }
-  }
+  const queued = (): Promise<number> => queuedRows(databases, options.dbPath);
 
   const serviceLog = (): string[] => loggers.flatMap((l) => l.lines);
 

@@ -27,18 +27,13 @@ function pageOrigin(): string | null {
   return typeof loc?.origin === 'string' && loc.origin.startsWith('http') ? loc.origin : null;
 }
 
-let overrideBaseUrl: string | null = null;
+/** This build's backend base URL, checked; the app reads it as appService('baseUrl'). */
+export function buildBaseUrl(): string {
+  return resolveBaseUrl(readBuildSettings(), pageOrigin());
+}
 
 /** Backend endpoint paths that several callers share; ids are encoded as path segments. */
 export const ApiConfig = {
-  get baseUrl(): string {
-    return overrideBaseUrl ?? resolveBaseUrl(readBuildSettings(), pageOrigin());
-  },
-  /** Tests point the client at the testbed. */
-  setBaseUrlForTests(url: string | null): void {
-    overrideBaseUrl = url;
-  },
-
   telemetry: (id: string) => `/vehicles/${pathSegment(id)}/telemetry`,
   telemetryBulk: (id: string) => `/vehicles/${pathSegment(id)}/telemetry/bulk`,
   telemetryLatest: (id: string) => `/vehicles/${pathSegment(id)}/telemetry/latest`,

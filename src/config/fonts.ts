@@ -27,7 +27,6 @@ import {
   Nunito_900Black,
 } from '@expo-google-fonts/nunito';
 
-import { appLogger } from '../services/app-logger';
 
 type FontSource = number | string;
 
@@ -64,16 +63,19 @@ const FONTS = Platform.OS === 'web' ? { ...APP_FONTS, ...WEB_ONLY_FONTS } : APP_
  * True once the fonts are ready, or once loading has failed: the app then shows
  * with the platform's fonts rather than not at all.
  */
-export function useAppFonts(): boolean {
+export function useAppFonts(onError: FontErrorLog): boolean {
   const [loaded, error] = useFonts(FONTS);
   useEffect(() => {
-    if (error) appLogger().error('[App] loading the fonts failed', error);
-  }, [error]);
+    if (error) onError('[App] loading the fonts failed', error);
+  }, [error, onError]);
   return loaded || error !== null;
 }
 
+/** Where a failed font load is reported; the code that mounts the gate gives its log. */
+export type FontErrorLog = (message: string, error: Error) => void;
+
 /** Shows its children once the fonts are ready (nothing before). */
-export function FontGate({ children }: { children: ReactNode }): ReactNode {
-  const ready = useAppFonts();
+export function FontGate({ children, onError }: { children: ReactNode; onError: FontErrorLog }): ReactNode {
+  const ready = useAppFonts(onError);
   return ready ? createElement(Fragment, null, children) : null;
 }

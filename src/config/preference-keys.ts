@@ -1,7 +1,22 @@
-/** Keys of the preference store that the app and the background service share. */
+/**
+ * Every key the app and the background service keep in the shared preference
+ * store, in one place: both contexts read the same names, so a key spelt two
+ * ways would split one setting in two.
+ */
 export const PrefKeys = {
-  /** Followed by the vehicle id: that vehicle's cell chemistry ("LFP", "NMC"), written by the vehicle list load. */
-  vehicleChemistryPrefix: 'vehicle_chemistry_',
+  userLanguage: 'user_language',
+  userThemeMode: 'user_theme_mode',
+  /** The paired BMS, which the service's link resumes at its start. */
+  bmsMacAddress: 'bms_mac_address',
+  /** The vehicle the service resumes at its start; "set_vehicle" writes both. */
+  activeVehicleId: 'active_vehicle_id',
+  activeIsPowerBackup: 'active_is_power_backup',
 } as const;
 
-export const vehicleChemistryKey = (vehicleId: string): string => `${PrefKeys.vehicleChemistryPrefix}${vehicleId}`;
+/** The battery chemistry the vehicle list last reported for one vehicle. */
+export const vehicleChemistryKey = (vehicleId: string): string => `vehicle_chemistry_${vehicleId}`;
+
+/** Secure-store keys (never the preference store): the session token, which the backend client writes. */
+export const SecureKeys = {
+  authToken: 'auth_token',
+} as const;

@@ -105,7 +105,6 @@ export const ROUTES: readonly RouteEntry[] = [
   shell('/gallery', 'WidgetGalleryScreen'),
 ];
 
-export const INITIAL_LOCATION = '/splash';
 /** Redirects in a row before the router gives up. */
 export const REDIRECT_LIMIT = 5;
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { JsonObject } from '../services/api-service';
 
 /** Backend alerts of premium and ultimate accounts; one per signed-in shell while "alerts" is active. */

@@ -2,16 +2,15 @@
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { SoftwareAuthenticator } from '../../testbed/backend/software-authenticator';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { PasskeyAuthenticatorError } from '../platform/passkey/types';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
 import { DOVI_SESSION_KEYS } from '../services/dovi-api-service';
 import { LoggerService } from '../services/logger-service';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { AuthProvider } from './auth-provider';
 import { VehicleProvider } from './vehicle-provider';
+import { SecureKeys } from '../config/preference-keys';
 
 const SUNITA = { phone: '+919876500002', password: 'velora02', id: 'u-free-novehicle' };
 
@@ -44,27 +43,26 @@ beforeEach(() => {
   provide('preferenceStore', prefs);
   provide('passkeyAuthenticator', authenticator);
   provide('debugOutput', (line: string) => debug.push(line));
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 describe('passkeys through AuthProvider, verified by the stand-in backend', () => {
   test('migrate, sign out, then sign in with the passkey', async () => {
     const auth = makeAuth();
     await auth.loginWithPassword(SUNITA.phone, SUNITA.password);
-    const passwordToken = store.values.get(AUTH_TOKEN_KEY);
+    const passwordToken = store.values.get(SecureKeys.authToken);
     expect(await auth.migrateToPasskey()).toBe(true);
     expect(auth.user?.passkeyCredentials.map((c) => c.credentialId)).toEqual(authenticator.credentialIds);
-    expect(store.values.get(AUTH_TOKEN_KEY)).not.toBe(passwordToken);
+    expect(store.values.get(SecureKeys.authToken)).not.toBe(passwordToken);
     expect(services).toEqual(['start']);
 
     await auth.logout();
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(store.values.has(SecureKeys.authToken)).toBe(false);
 
     expect(await auth.loginWithPasskey(SUNITA.phone)).toBe(true);
     expect(auth.user?.id).toBe(SUNITA.id);
     expect(auth.error).toBeNull();
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(true);
+    expect(store.values.has(SecureKeys.authToken)).toBe(true);
     expect(services).toEqual(['start', 'stop', 'start']);
     expect(debug).toEqual([]);
   });
@@ -91,7 +89,7 @@ describe('passkeys through AuthProvider, verified by the stand-in backend', () =
     expect(auth.error).toBe('Passkey login error: Passkey authenticator error (UserCancelled): The user cancelled the request.');
     expect(debug[0]).toBe('Passkey Login Error: Passkey authenticator error (UserCancelled): The user cancelled the request.');
     expect(debug[1]).toMatch(/^Sanitized Options: \{"rpId":"localhost","challenge":"[\w-]+",/);
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(store.values.has(SecureKeys.authToken)).toBe(false);
   });
 
   test('a phone without a passkey is refused at the begin request, without the ceremony prefix', async () => {
@@ -106,12 +104,12 @@ describe('passkeys through AuthProvider, verified by the stand-in backend', () =
   test('a cancelled migration keeps the token and the user', async () => {
     const auth = makeAuth();
     await auth.loginWithPassword(SUNITA.phone, SUNITA.password);
-    const token = store.values.get(AUTH_TOKEN_KEY);
+    const token = store.values.get(SecureKeys.authToken);
     authenticator.failNext = new PasskeyAuthenticatorError('UserCancelled', 'The user cancelled the request.');
     expect(await auth.migrateToPasskey()).toBe(false);
     expect(auth.error).toBe('Passkey migration error: Passkey authenticator error (UserCancelled): The user cancelled the request.');
     expect(debug).toEqual(['Passkey Migration Error: Passkey authenticator error (UserCancelled): The user cancelled the request.']);
-    expect(store.values.get(AUTH_TOKEN_KEY)).toBe(token);
+    expect(store.values.get(SecureKeys.authToken)).toBe(token);
     expect(auth.user?.passkeyCredentials).toEqual([]);
   });
 });

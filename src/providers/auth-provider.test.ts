@@ -1,13 +1,12 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
 import { LoggerService } from '../services/logger-service';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { AuthProvider, type AuthProviderDeps } from './auth-provider';
+import { SecureKeys } from '../config/preference-keys';
 
 const DRIVER = { phone: '+919876500001', password: 'velora01', id: 'u-free-driver' };
 
@@ -45,9 +44,8 @@ beforeEach(() => {
   provide('secureStore', store);
   provide('http', createInProcessHttpClient(backend));
   provide('preferenceStore', new FakePreferenceStore());
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 describe('password sign-in and registration', () => {
   test('a sign-in stores the token, holds the user, starts the service and reports loading around it', async () => {
@@ -56,7 +54,7 @@ describe('password sign-in and registration', () => {
     expect(await auth.loginWithPassword(DRIVER.phone, DRIVER.password)).toBe(true);
     expect(auth.user?.id).toBe(DRIVER.id);
     expect(auth.error).toBeNull();
-    expect(store.values.get(AUTH_TOKEN_KEY)).toMatch(/.{20,}/);
+    expect(store.values.get(SecureKeys.authToken)).toMatch(/.{20,}/);
     expect(calls).toEqual(['start']);
     expect(seen).toEqual(['true|-|-', `true|-|${DRIVER.id}`, `false|-|${DRIVER.id}`]);
     expect(sent()).toEqual([
@@ -90,7 +88,7 @@ describe('password sign-in and registration', () => {
     const auth = makeAuth();
     expect(await auth.loginWithPassword('9876500011', 'velora11')).toBe(false);
     expect(auth.error).toMatch(/^Invalid record: User: "subscription_tier"/);
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(store.values.has(SecureKeys.authToken)).toBe(false);
   });
 
   test('a failure text stays while the next attempt runs and goes only with a success', async () => {
@@ -114,7 +112,7 @@ describe('password sign-in and registration', () => {
     const auth = makeAuth();
     expect(await auth.registerWithPassword('Meena Kumari', '+919812300001', 'secret-123')).toBe(true);
     expect(auth.user).toMatchObject({ name: 'Meena Kumari', phone: '+919812300001', role: 'driver', subscriptionTier: 'free' });
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(true);
+    expect(store.values.has(SecureKeys.authToken)).toBe(true);
     expect(sent()[0].body).toBe('{"name":"Meena Kumari","phone":"+919812300001","password":"secret-123"}');
     expect(calls).toEqual(['start']);
 
@@ -177,7 +175,7 @@ describe('logout', () => {
       clearAccountState: step('account'),
     });
     await auth.loginWithPassword(DRIVER.phone, DRIVER.password);
-    const token = store.values.get(AUTH_TOKEN_KEY);
+    const token = store.values.get(SecureKeys.authToken);
     await auth.loginWithPassword(DRIVER.phone, 'bad');
     const clearToken = store.deleteItem.bind(store);
     store.deleteItem = async (key) => {
@@ -203,7 +201,7 @@ describe('session restore', () => {
   const MALFORMED_PHONE = '9876500011';
 
   test('a stored valid token restores the user and starts the service', async () => {
-    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(DRIVER.phone.slice(3)));
+    store.values.set(SecureKeys.authToken, backend.mintSession(DRIVER.phone.slice(3)));
     const auth = makeAuth();
     const seen = watch(auth);
     expect(await auth.tryRestoreSession()).toBe(true);
@@ -215,18 +213,18 @@ describe('session restore', () => {
   // Each failure: false, no notification, the loading flag and the last failure text as they
   // were, and the token kept unless the backend refused it.
   test.each([
-    ['no stored token', () => store.values.delete(AUTH_TOKEN_KEY), [], true],
-    ['a refused token (401)', () => store.values.set(AUTH_TOKEN_KEY, 'stale'), ['GET /auth/me'], false],
+    ['no stored token', () => store.values.delete(SecureKeys.authToken), [], true],
+    ['a refused token (401)', () => store.values.set(SecureKeys.authToken, 'stale'), ['GET /auth/me'], false],
     ['a server error', () => backend.script({ path: '/auth/me', status: 500, rawBody: 'down' }), ['GET /auth/me'], true],
     ['a dropped connection', () => backend.script({ path: '/auth/me', drop: true }), ['GET /auth/me'], true],
     ['an answer that is not JSON', () => backend.script({ path: '/auth/me', status: 200, rawBody: '<html>' }), ['GET /auth/me'], true],
-    ['a user record that does not parse', () => store.values.set(AUTH_TOKEN_KEY, backend.mintSession(MALFORMED_PHONE)), ['GET /auth/me'], true],
+    ['a user record that does not parse', () => store.values.set(SecureKeys.authToken, backend.mintSession(MALFORMED_PHONE)), ['GET /auth/me'], true],
   ] as const)('%s gives false and touches nothing else', async (_what, arrange, requests, keepsToken) => {
     const auth = makeAuth();
     await auth.loginWithPassword(DRIVER.phone, 'wrong');
-    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(DRIVER.phone.slice(3)));
+    store.values.set(SecureKeys.authToken, backend.mintSession(DRIVER.phone.slice(3)));
     arrange();
-    const tokenBefore = store.values.get(AUTH_TOKEN_KEY);
+    const tokenBefore = store.values.get(SecureKeys.authToken);
     backend.state.log.length = 0;
     const seen = watch(auth);
 
@@ -238,7 +236,7 @@ describe('session restore', () => {
     expect(auth.error).toBe('ApiException(401): Invalid phone or password');
     expect(calls).toEqual([]);
     expect(sent().map((r) => r.what)).toEqual(requests);
-    expect(store.values.get(AUTH_TOKEN_KEY)).toBe(keepsToken ? tokenBefore : undefined);
+    expect(store.values.get(SecureKeys.authToken)).toBe(keepsToken ? tokenBefore : undefined);
   });
 
   test('a secure store that cannot be read gives false and is logged', async () => {

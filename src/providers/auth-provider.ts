@@ -1,14 +1,12 @@
-import { ChangeNotifier } from './change-notifier';
-import { apiService } from '../services/api';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { ApiService, JsonObject } from '../services/api-service';
-import { appLogger } from '../services/app-logger';
 import { startBackgroundService, stopBackgroundService } from '../services/background';
-import { DoviApiService } from '../services/dovi-api-service';
 import type { LoggerService } from '../services/logger-service';
-import { PasskeyService, type PasskeyServiceInterface } from '../services/passkey/passkey-service';
+import { type PasskeyServiceInterface } from '../services/passkey/passkey-service';
 import { User } from '../models/user';
 import { ApiException, ResponseTypeError } from '../services/api-exception';
 import { failureText } from '../utils/failure-text';
+import { appService } from '../services/app-services';
 
 export interface AuthProviderDeps {
   api: () => ApiService;
@@ -68,12 +66,12 @@ export class AuthProvider extends ChangeNotifier {
   /** The root instance, over the app context's shared services unless given others. */
   static forApp(extra: Partial<AuthProviderDeps> & Pick<AuthProviderDeps, 'clearAccountState'>): AuthProvider {
     return new AuthProvider({
-      api: apiService,
-      passkey: () => PasskeyService.instance,
-      logger: appLogger,
+      api: () => appService('api'),
+      passkey: () => appService('passkey'),
+      logger: () => appService('logger'),
       startBackgroundService,
       stopBackgroundService,
-      clearDoviSession: () => DoviApiService.instance.clearSession(),
+      clearDoviSession: () => appService('dovi').clearSession(),
       ...extra,
     });
   }

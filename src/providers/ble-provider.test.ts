@@ -216,6 +216,18 @@ describe('BleProvider reconnect, on the second of two instances', () => {
   });
 });
 
+test('a hand-over after pairing reaches the service while the pairing link is up', async () => {
+  const s = setUp();
+  const { provider } = s.holder();
+  const connecting = provider.connectToDevice(device(s.bms.address));
+  await s.clock.advance(200);
+  await connecting;
+  expect(provider.isConnected).toBe(true);
+  expect(provider.handOverToService(s.bms.address)).toBe(true);
+  await flushMicrotasks();
+  expect(s.toService).toEqual([{ event: 'ble_connect', payload: { mac: s.bms.address } }]);
+});
+
 describe('BleProvider scan', () => {
   test('refused permissions change nothing and report nothing', async () => {
     const s = setUp();

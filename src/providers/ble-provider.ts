@@ -1,11 +1,9 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { BmsStaticSpecs } from '../models/bms-static-specs';
 import type { BleScanResult } from '../platform/ble/types';
 import type { Clock } from '../platform/clock/types';
-import { createPermissions } from '../platform/permissions';
 import { allGranted, type PermissionKind, type PermissionsPort } from '../platform/permissions/types';
 import type { PreferenceCache } from '../platform/preferences/preference-cache';
-import { appLogger } from '../services/app-logger';
 import {
   onServiceEvent,
   sendToService,
@@ -14,12 +12,12 @@ import {
   type JsonValue,
   type ServiceToAppEvent,
 } from '../services/background';
-import { BMS_MAC_ADDRESS_KEY, bleService, type BleLinkEvent, type BleService } from '../services/ble/ble-service';
+import { type BleLinkEvent, type BleService } from '../services/ble/ble-service';
 import type { Unsubscribe } from '../services/ble/broadcast-stream';
-import { single } from '../services/locator';
 import type { LoggerService } from '../services/logger-service';
-import { appClock, appPreferences } from '../services/platform-services';
 import { DateTime } from '../utils/date-time';
+import { PrefKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 /** Readings notify observers at most this often; the rest are merged silently. */
 export const NOTIFY_INTERVAL_MS = 2000;
@@ -44,16 +42,14 @@ export interface BleProviderDeps {
   readonly logger: () => LoggerService;
 }
 
-export const appPermissions = (): PermissionsPort => single('permissions', createPermissions);
-
 /** The app context's link manager, event channel, preference cache, permissions, clock and log. */
-export const APP_BLE_DEPS: BleProviderDeps = {
-  ble: bleService,
+const APP_BLE_DEPS: BleProviderDeps = {
+  ble: () => appService('ble'),
   service: { send: sendToService, on: onServiceEvent },
-  preferences: appPreferences,
-  permissions: appPermissions,
-  clock: appClock,
-  logger: appLogger,
+  preferences: () => appService('preferences'),
+  permissions: () => appService('permissions'),
+  clock: () => appService('clock'),
+  logger: () => appService('logger'),
 };
 
 export type BmsReading = Readonly<Record<string, JsonValue>>;
@@ -177,8 +173,17 @@ export class BleProvider extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Hands a just-paired battery to the service, which read its stored address at its
+   * start: it drops what it held and links to `mac`. Sent while the pairing link is up too.
+   * False when the service did not hear it (not running yet); it reads the stored address at its start.
+   */
+  handOverToService(mac: string): boolean {
+    return this.deps.service.send('ble_connect', { mac });
+  }
+
   async setSavedBmsMac(mac: string): Promise<void> {
-    await this.deps.preferences().set(BMS_MAC_ADDRESS_KEY, mac);
+    await this.deps.preferences().set(PrefKeys.bmsMacAddress, mac);
     this.bmsMacAddress = mac;
     this.notifyListeners();
   }
@@ -187,7 +192,7 @@ export class BleProvider extends ChangeNotifier {
   async getSavedBmsMac(): Promise<string | null> {
     let mac: string | null;
     try {
-      mac = await this.deps.preferences().getString(BMS_MAC_ADDRESS_KEY);
+      mac = await this.deps.preferences().getString(PrefKeys.bmsMacAddress);
     } catch (e) {
       this.deps.logger().error('[BLE] reading the remembered BMS address failed', e);
       return null;
@@ -198,7 +203,7 @@ export class BleProvider extends ChangeNotifier {
   }
 
   async clearSavedBmsMac(): Promise<void> {
-    await this.deps.preferences().remove(BMS_MAC_ADDRESS_KEY);
+    await this.deps.preferences().remove(PrefKeys.bmsMacAddress);
     this.bmsMacAddress = null;
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { JsonObject } from '../services/api-service';
 import { DoviApiService } from '../services/dovi-api-service';
+import { appService } from '../services/app-services';
 
 export type DoviLinkState = 'unknown' | 'linked' | 'unlinked';
 
@@ -18,7 +19,7 @@ export class DoviProvider extends ChangeNotifier {
   vehicleBookings: readonly JsonObject[] = [];
   todaysDeliveries: readonly JsonObject[] = [];
 
-  constructor(private readonly api: () => DoviApiService = () => DoviApiService.instance) {
+  constructor(private readonly api: () => DoviApiService = () => appService('dovi')) {
     super();
   }
 

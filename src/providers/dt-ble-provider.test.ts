@@ -3,9 +3,8 @@ import { createDtRecoveryRig } from '../../testbed/dt-recovery-rig';
 import { FIRMWARE_PATH } from '../../testbed/backend/routes/firmware';
 import { SIM_IOT_NAME } from '../../testbed/ble/dt-iot-device';
 import { ApiConfig } from '../config/api-config';
-import { resetServices } from '../services/locator';
-import { recoveryBridgeService } from '../services/recovery-bridge-service';
 import { DT_TEXTS, DtBleProvider } from './dt-ble-provider';
+import { appService, provide, resetServices } from '../services/app-services';
 
 let rig: ReturnType<typeof createDtRecoveryRig>;
 let holder: DtBleProvider;
@@ -16,7 +15,6 @@ beforeEach(() => {
   rig = createDtRecoveryRig();
   holder = new DtBleProvider();
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 async function signedIn(): Promise<void> {
   await rig.enableSession();
@@ -33,7 +31,7 @@ describe('recovery sign-in', () => {
       `GET ${DEVICE_PATH}/session`,
       `POST ${DEVICE_PATH}/response {"cmd":"auth","result":{"ok":true,"session":"recovery"},"type":"response"}`,
     ]);
-    expect(recoveryBridgeService().relayingFor).toBe(SIM_IOT_NAME);
+    expect(appService('recoveryBridge').relayingFor).toBe(SIM_IOT_NAME);
   });
 
   const wrongPins = async (times: number) => {
@@ -52,7 +50,7 @@ describe('recovery sign-in', () => {
     expect(holder.state).toBe('idle');
     expect(holder.deviceName).toBeNull();
     expect(rig.service.isConnected()).toBe(false);
-    expect(recoveryBridgeService().relayingFor).toBeNull();
+    expect(appService('recoveryBridge').relayingFor).toBeNull();
   });
 
   test.each([
@@ -151,7 +149,7 @@ describe('recovery relay', () => {
     await rig.run(signIn);
     expect(rig.service.isConnected()).toBe(false);
     expect(rig.device.commands()).toEqual([]);
-    expect(recoveryBridgeService().relayingFor).toBeNull();
+    expect(appService('recoveryBridge').relayingFor).toBeNull();
   });
 
   test('after logout (the holder disposed) the relay is still and the link is dropped', async () => {
@@ -159,7 +157,7 @@ describe('recovery relay', () => {
     await rig.queueCommand({ cmd: 'sync_buffer' });
     holder.dispose();
     await rig.clock.advance(10);
-    expect(recoveryBridgeService().relayingFor).toBeNull();
+    expect(appService('recoveryBridge').relayingFor).toBeNull();
     expect(rig.service.isConnected()).toBe(false);
     const count = rig.requests().length;
     await rig.clock.advance(10_000);
@@ -192,6 +190,6 @@ describe('session work', () => {
     expect(rig.device.writeLog()).toEqual([]);
     expect(holder.state).toBe('idle');
     expect([holder.deviceName, holder.lastStatus, holder.error, holder.debugLines()]).toEqual([null, null, null, []]);
-    expect(recoveryBridgeService().relayingFor).toBeNull();
+    expect(appService('recoveryBridge').relayingFor).toBeNull();
   });
 });

@@ -1,13 +1,13 @@
 import { ApiConfig } from '../config/api-config';
-import { apiService } from '../services/api';
 import type { ApiService } from '../services/api-service';
 import type { Unsubscribe } from '../services/ble/broadcast-stream';
-import { dtBleService, type DtBleService } from '../services/ble/dt-ble-service';
+import type { DtBleService } from '../services/ble/dt-ble-service';
 import { debugLog } from '../services/debug-output';
 import type { DtJsonObject } from '../services/protocols/dt-nus-protocol';
-import { recoveryBridgeService, type RecoveryBridgeService } from '../services/recovery-bridge-service';
+import type { RecoveryBridgeService } from '../services/recovery-bridge-service';
 import { failureText } from '../utils/failure-text';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
+import { appService } from '../services/app-services';
 
 export type DtBleState = 'idle' | 'scanning' | 'connected' | 'authenticated';
 
@@ -38,7 +38,12 @@ export interface DtBleProviderDeps {
   readonly debug: (line: string) => void;
 }
 
-const defaultDeps: DtBleProviderDeps = { api: apiService, ble: dtBleService, bridge: recoveryBridgeService, debug: debugLog };
+const APP_DT_DEPS: DtBleProviderDeps = {
+  api: () => appService('api'),
+  ble: () => appService('dtBle'),
+  bridge: () => appService('recoveryBridge'),
+  debug: debugLog,
+};
 
 /**
  * The IoT vehicle device link and recovery mode; one per signed-in shell while "dtBle"
@@ -60,7 +65,7 @@ export class DtBleProvider extends ChangeNotifier {
   private debugSub: Unsubscribe | null = null;
   private liveSub: Unsubscribe | null = null;
 
-  constructor(private readonly deps: DtBleProviderDeps = defaultDeps) {
+  constructor(private readonly deps: DtBleProviderDeps = APP_DT_DEPS) {
     super();
   }
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { HolderScope, useHolder, useOptionalHolder, useSelect, useWatch } from './holder-scope';
 
 class Counter extends ChangeNotifier {

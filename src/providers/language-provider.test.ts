@@ -3,7 +3,8 @@ import { FakePreferenceStore } from '../platform/preferences/fake';
 import { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { PreferenceValue } from '../platform/preferences/types';
 import { LoggerService } from '../services/logger-service';
-import { LanguageProvider, USER_LANGUAGE_KEY, type LanguageMode } from './language-provider';
+import { LanguageProvider, type LanguageMode } from './language-provider';
+import { PrefKeys } from '../config/preference-keys';
 
 function setUp(stored: Record<string, PreferenceValue> = {}, broken = false) {
   const store = new FakePreferenceStore(stored);
@@ -25,7 +26,7 @@ describe('LanguageProvider.localized', () => {
     ['hi', 'घर'],
     ['both', 'Home / घर'],
   ] as const)('in mode %s gives %j', async (mode, text) => {
-    const { provider } = setUp({ [USER_LANGUAGE_KEY]: mode });
+    const { provider } = setUp({ [PrefKeys.userLanguage]: mode });
     await provider.loaded;
     expect(provider.localized('Home', 'घर')).toBe(text);
   });
@@ -35,7 +36,7 @@ describe('LanguageProvider.localized', () => {
     ['both', { languageCode: 'en', countryCode: 'US' }],
     ['hi', { languageCode: 'hi', countryCode: 'IN' }],
   ] as const)('locale in mode %s', async (mode, locale) => {
-    const { provider } = setUp({ [USER_LANGUAGE_KEY]: mode });
+    const { provider } = setUp({ [PrefKeys.userLanguage]: mode });
     await provider.loaded;
     expect(provider.locale).toMatchObject(locale);
   });
@@ -44,10 +45,10 @@ describe('LanguageProvider.localized', () => {
 describe('LanguageProvider stored mode', () => {
   test.each([
     ['nothing stored', {}, 'both', 0],
-    ['"hi" stored', { [USER_LANGUAGE_KEY]: 'hi' }, 'hi', 1],
-    ['"fr" stored', { [USER_LANGUAGE_KEY]: 'fr' }, 'both', 0],
-    ['"HI" stored', { [USER_LANGUAGE_KEY]: 'HI' }, 'both', 0],
-    ['a number stored', { [USER_LANGUAGE_KEY]: 3 }, 'both', 0],
+    ['"hi" stored', { [PrefKeys.userLanguage]: 'hi' }, 'hi', 1],
+    ['"fr" stored', { [PrefKeys.userLanguage]: 'fr' }, 'both', 0],
+    ['"HI" stored', { [PrefKeys.userLanguage]: 'HI' }, 'both', 0],
+    ['a number stored', { [PrefKeys.userLanguage]: 3 }, 'both', 0],
   ])('%s (%j): mode %s after %d notifications', async (_name, stored, mode, notes) => {
     const { provider, heard } = setUp(stored);
     expect(provider.language).toBe('both');
@@ -64,18 +65,18 @@ describe('LanguageProvider stored mode', () => {
     expect(provider.localized('Language', 'भाषा')).toBe('भाषा');
     expect(heard).toHaveBeenCalledTimes(1);
     await setting;
-    expect(store.values.get(USER_LANGUAGE_KEY)).toBe('hi');
+    expect(store.values.get(PrefKeys.userLanguage)).toBe('hi');
     await provider.setLanguage('hi');
     expect(writes).toHaveBeenCalledTimes(1);
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
   test('a choice made before the stored mode has been read is not undone by it', async () => {
-    const { provider, store } = setUp({ [USER_LANGUAGE_KEY]: 'hi' });
+    const { provider, store } = setUp({ [PrefKeys.userLanguage]: 'hi' });
     await provider.setLanguage('en');
     await provider.loaded;
     expect(provider.language).toBe('en');
-    expect(store.values.get(USER_LANGUAGE_KEY)).toBe('en');
+    expect(store.values.get(PrefKeys.userLanguage)).toBe('en');
   });
 
   test('a store that cannot be read or written leaves the mode working and logs', async () => {

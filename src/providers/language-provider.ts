@@ -1,12 +1,11 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { LoggerService } from '../services/logger-service';
-import { appLogger } from '../services/app-logger';
-import { appPreferences } from '../services/platform-services';
+import { PrefKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 export type LanguageMode = 'en' | 'hi' | 'both';
 
-export const USER_LANGUAGE_KEY = 'user_language';
 const MODES: readonly LanguageMode[] = ['en', 'hi', 'both'];
 
 export interface AppLocale {
@@ -24,7 +23,7 @@ export interface LanguageProviderDeps {
   logger: () => LoggerService;
 }
 
-export const APP_LANGUAGE_DEPS: LanguageProviderDeps = { preferences: appPreferences, logger: appLogger };
+const APP_LANGUAGE_DEPS: LanguageProviderDeps = { preferences: () => appService('preferences'), logger: () => appService('logger') };
 
 function isMode(value: unknown): value is LanguageMode {
   return MODES.some((m) => m === value);
@@ -67,7 +66,7 @@ export class LanguageProvider extends ChangeNotifier {
     this.language = mode;
     this.notifyListeners();
     try {
-      await this.deps.preferences().set(USER_LANGUAGE_KEY, mode);
+      await this.deps.preferences().set(PrefKeys.userLanguage, mode);
     } catch (error) {
       this.deps.logger().error('[Language] saving the language failed', error);
     }
@@ -75,7 +74,7 @@ export class LanguageProvider extends ChangeNotifier {
 
   private async load(): Promise<void> {
     try {
-      const stored = await this.deps.preferences().getString(USER_LANGUAGE_KEY);
+      const stored = await this.deps.preferences().getString(PrefKeys.userLanguage);
       if (!isMode(stored) || this.chosenBeforeLoad) return;
       this.language = stored;
       this.notifyListeners();

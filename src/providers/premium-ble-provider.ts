@@ -1,16 +1,15 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { RetryList, type RetryEntry, type UploadBody } from './premium-retry-list';
 import { ApiConfig } from '../config/api-config';
 import type { ApiService } from '../services/api-service';
-import { apiService } from '../services/api';
-import { appLogger } from '../services/app-logger';
 import type { Unsubscribe } from '../services/ble/broadcast-stream';
-import { premiumBleService, type PremiumBleService } from '../services/ble/premium-ble-service';
+import type { PremiumBleService } from '../services/ble/premium-ble-service';
 import { errorText } from '../services/logger-service';
 import { CorvaneAnalyticsSummary } from '../services/protocols/corvane-analytics-summary';
 import type { CorvaneJsonObject } from '../services/protocols/corvane-frame-accumulator';
 import { CorvanePayload, type ProtectionFlags } from '../services/protocols/corvane-payload';
 import { JsonReader } from '../utils/json-reader';
+import { appService } from '../services/app-services';
 
 export const PREMIUM_BLE_STATES = ['idle', 'scanning', 'syncing', 'streaming'] as const;
 export type PremiumBleState = (typeof PREMIUM_BLE_STATES)[number];
@@ -49,7 +48,11 @@ export interface PremiumBleProviderDeps {
   readonly logger: () => { log(line: string): void };
 }
 
-export const APP_PREMIUM_DEPS: PremiumBleProviderDeps = { link: premiumBleService, api: apiService, logger: appLogger };
+const APP_PREMIUM_DEPS: PremiumBleProviderDeps = {
+  link: () => appService('premiumBle'),
+  api: () => appService('api'),
+  logger: () => appService('logger'),
+};
 
 /** A JSON number as a whole number, cut toward zero; anything else is 0. */
 function wholeNumber(value: unknown): number {

@@ -1,11 +1,10 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { TelemetryProvider } from './telemetry-provider';
+import { SecureKeys } from '../config/preference-keys';
 
 const PREMIUM = { phone: '9876500003', vehicle: 'v-premium-gateway' };
 
@@ -17,13 +16,12 @@ beforeEach(() => {
   resetServices();
   backend = createBackend();
   provide('http', createInProcessHttpClient(backend));
-  provide('secureStore', new FakeSecureStore({ [AUTH_TOKEN_KEY]: backend.mintSession(PREMIUM.phone) }));
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession(PREMIUM.phone) }));
+  provide('baseUrl', 'https://backend.test');
   telemetry = new TelemetryProvider();
   notified = 0;
   telemetry.subscribe(() => notified++);
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 describe('TelemetryProvider', () => {
   test('fetchLatest holds the row; a failed fetch keeps it and still notifies before and after', async () => {

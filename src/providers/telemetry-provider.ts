@@ -1,11 +1,10 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { ApiConfig } from '../config/api-config';
-import { apiService } from '../services/api';
 import type { ApiService } from '../services/api-service';
-import { appLogger } from '../services/app-logger';
 import type { LoggerService } from '../services/logger-service';
 import { TelemetryReading } from '../models/telemetry-reading';
 import { TwinHealth } from '../models/twin-health';
+import { appService } from '../services/app-services';
 
 export interface TelemetryProviderDeps {
   api: () => ApiService;
@@ -18,7 +17,7 @@ export class TelemetryProvider extends ChangeNotifier {
   twinHealth: TwinHealth | null = null;
   isSyncing = false;
 
-  constructor(private readonly deps: TelemetryProviderDeps = { api: apiService, logger: appLogger }) {
+  constructor(private readonly deps: TelemetryProviderDeps = { api: () => appService('api'), logger: () => appService('logger') }) {
     super();
   }
 

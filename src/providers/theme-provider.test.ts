@@ -3,7 +3,8 @@ import { FakePreferenceStore } from '../platform/preferences/fake';
 import { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { PreferenceValue } from '../platform/preferences/types';
 import { LoggerService } from '../services/logger-service';
-import { ThemeProvider, USER_THEME_MODE_KEY } from './theme-provider';
+import { ThemeProvider } from './theme-provider';
+import { PrefKeys } from '../config/preference-keys';
 
 function setUp(stored: Record<string, PreferenceValue> = {}) {
   const store = new FakePreferenceStore(stored);
@@ -17,11 +18,11 @@ function setUp(stored: Record<string, PreferenceValue> = {}) {
 describe('ThemeProvider stored mode', () => {
   test.each([
     ['nothing stored', {}, 'system', 0],
-    ['"ThemeMode.dark"', { [USER_THEME_MODE_KEY]: 'ThemeMode.dark' }, 'dark', 1],
-    ['"ThemeMode.light"', { [USER_THEME_MODE_KEY]: 'ThemeMode.light' }, 'light', 1],
-    ['"ThemeMode.system"', { [USER_THEME_MODE_KEY]: 'ThemeMode.system' }, 'system', 1],
-    ['a bare "dark"', { [USER_THEME_MODE_KEY]: 'dark' }, 'system', 1],
-    ['"ThemeMode.Dark"', { [USER_THEME_MODE_KEY]: 'ThemeMode.Dark' }, 'system', 1],
+    ['"ThemeMode.dark"', { [PrefKeys.userThemeMode]: 'ThemeMode.dark' }, 'dark', 1],
+    ['"ThemeMode.light"', { [PrefKeys.userThemeMode]: 'ThemeMode.light' }, 'light', 1],
+    ['"ThemeMode.system"', { [PrefKeys.userThemeMode]: 'ThemeMode.system' }, 'system', 1],
+    ['a bare "dark"', { [PrefKeys.userThemeMode]: 'dark' }, 'system', 1],
+    ['"ThemeMode.Dark"', { [PrefKeys.userThemeMode]: 'ThemeMode.Dark' }, 'system', 1],
   ])('%s (%j): mode %s after %d notifications', async (_name, stored, mode, notes) => {
     const { provider, heard } = setUp(stored);
     expect(provider.themeMode).toBe('system');
@@ -37,17 +38,17 @@ describe('ThemeProvider stored mode', () => {
     const setting = provider.setThemeMode('dark');
     expect([provider.themeMode, heard.mock.calls.length]).toEqual(['dark', 1]);
     await setting;
-    expect(store.values.get(USER_THEME_MODE_KEY)).toBe('ThemeMode.dark');
+    expect(store.values.get(PrefKeys.userThemeMode)).toBe('ThemeMode.dark');
     await provider.setThemeMode('dark');
     expect(writes).toHaveBeenCalledTimes(1);
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
   test('a choice made before the stored mode has been read is not undone by it', async () => {
-    const { provider, store } = setUp({ [USER_THEME_MODE_KEY]: 'ThemeMode.dark' });
+    const { provider, store } = setUp({ [PrefKeys.userThemeMode]: 'ThemeMode.dark' });
     await provider.setThemeMode('light');
     await provider.loaded;
     expect(provider.themeMode).toBe('light');
-    expect(store.values.get(USER_THEME_MODE_KEY)).toBe('ThemeMode.light');
+    expect(store.values.get(PrefKeys.userThemeMode)).toBe('ThemeMode.light');
   });
 });

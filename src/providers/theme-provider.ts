@@ -1,12 +1,11 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { LoggerService } from '../services/logger-service';
-import { appLogger } from '../services/app-logger';
-import { appPreferences } from '../services/platform-services';
+import { PrefKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-export const USER_THEME_MODE_KEY = 'user_theme_mode';
 const MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 /** The stored form of a mode: "ThemeMode.dark". */
@@ -17,7 +16,7 @@ export interface ThemeProviderDeps {
   logger: () => LoggerService;
 }
 
-export const APP_THEME_DEPS: ThemeProviderDeps = { preferences: appPreferences, logger: appLogger };
+const APP_THEME_DEPS: ThemeProviderDeps = { preferences: () => appService('preferences'), logger: () => appService('logger') };
 
 /** The user's theme mode: follow the phone, light or dark. */
 export class ThemeProvider extends ChangeNotifier {
@@ -39,7 +38,7 @@ export class ThemeProvider extends ChangeNotifier {
     this.themeMode = mode;
     this.notifyListeners();
     try {
-      await this.deps.preferences().set(USER_THEME_MODE_KEY, storedThemeMode(mode));
+      await this.deps.preferences().set(PrefKeys.userThemeMode, storedThemeMode(mode));
     } catch (error) {
       this.deps.logger().error('[Theme] saving the theme mode failed', error);
     }
@@ -47,7 +46,7 @@ export class ThemeProvider extends ChangeNotifier {
 
   private async load(): Promise<void> {
     try {
-      const stored = await this.deps.preferences().getString(USER_THEME_MODE_KEY);
+      const stored = await this.deps.preferences().getString(PrefKeys.userThemeMode);
       if (stored === null || this.chosenBeforeLoad) return;
       // Any other form falls back to following the phone.
       this.themeMode = MODES.find((m) => storedThemeMode(m) === stored) ?? 'system';

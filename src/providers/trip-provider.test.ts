@@ -1,13 +1,12 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { LoggerService } from '../services/logger-service';
-import { apiService } from '../services/api';
 import { TripProvider } from './trip-provider';
+import { SecureKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 let backend: Backend;
 let logger: LoggerService;
@@ -16,13 +15,12 @@ beforeEach(() => {
   resetServices();
   backend = createBackend();
   logger = new LoggerService();
-  provide('secureStore', new FakeSecureStore({ [AUTH_TOKEN_KEY]: backend.mintSession('9876500001') }));
+  provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession('9876500001') }));
   provide('http', createInProcessHttpClient(backend));
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
-const trips = () => new TripProvider({ api: apiService, logger: () => logger });
+const trips = () => new TripProvider({ api: () => appService('api'), logger: () => logger });
 const sentBody = () => JSON.parse(backend.state.log.find((r) => r.path === '/trips/start')!.body);
 
 describe('TripProvider.startTrip', () => {

@@ -1,8 +1,7 @@
-import { ChangeNotifier } from './change-notifier';
-import { apiService } from '../services/api';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { ApiService, JsonObject } from '../services/api-service';
-import { appLogger } from '../services/app-logger';
 import type { LoggerService } from '../services/logger-service';
+import { appService } from '../services/app-services';
 
 export interface TripProviderDeps {
   api: () => ApiService;
@@ -17,7 +16,7 @@ export class TripProvider extends ChangeNotifier {
   /** The id of the trip in progress, in memory only. */
   activeTripId: string | null = null;
 
-  constructor(private readonly deps: TripProviderDeps = { api: apiService, logger: appLogger }) {
+  constructor(private readonly deps: TripProviderDeps = { api: () => appService('api'), logger: () => appService('logger') }) {
     super();
   }
 

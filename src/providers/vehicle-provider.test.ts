@@ -1,13 +1,12 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { BmsStaticSpecs } from '../models/bms-static-specs';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { VehicleProvider } from './vehicle-provider';
+import { SecureKeys } from '../config/preference-keys';
 
 const PHONES = { freeDriver: '9876500001', noVehicle: '9876500002', ess: '9876500008' };
 const VEHICLE = {
@@ -20,7 +19,7 @@ let prefs: FakePreferenceStore;
 let debug: string[];
 
 function signedInAs(phone: string): VehicleProvider {
-  provide('secureStore', new FakeSecureStore({ [AUTH_TOKEN_KEY]: backend.mintSession(phone) }));
+  provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession(phone) }));
   return new VehicleProvider();
 }
 
@@ -34,9 +33,8 @@ beforeEach(() => {
   provide('http', createInProcessHttpClient(backend));
   provide('preferenceStore', prefs);
   provide('debugOutput', (line: string) => debug.push(line));
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 describe('loadVehicles', () => {
   test('replaces the list, writes each chemistry key and reports loading around it', async () => {

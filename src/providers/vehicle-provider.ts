@@ -1,15 +1,14 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { ApiService, JsonObject } from '../services/api-service';
 import { Vehicle } from '../models/vehicle';
 import type { BmsStaticSpecs } from '../models/bms-static-specs';
 import type { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { LoggerService } from '../services/logger-service';
-import { apiService } from '../services/api';
-import { appLogger } from '../services/app-logger';
 import { debugLog } from '../services/debug-output';
-import { appPreferences } from '../services/platform-services';
 import { failureText } from '../utils/failure-text';
 import { pathSegment } from '../utils/path';
+import { PrefKeys, vehicleChemistryKey } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 export interface VehicleProviderDeps {
   api: () => ApiService;
@@ -26,14 +25,11 @@ export interface CreateVehicleOptions {
 }
 
 /** The app context's shared client, preference cache and log. */
-export const APP_VEHICLE_DEPS: VehicleProviderDeps = { api: apiService, preferences: appPreferences, logger: appLogger };
+const APP_VEHICLE_DEPS: VehicleProviderDeps = { api: () => appService('api'), preferences: () => appService('preferences'), logger: () => appService('logger') };
 
-export const BMS_MAC_ADDRESS_KEY = 'bms_mac_address';
 /** The vehicle the background service resumes at its start. */
-export const ACTIVE_VEHICLE_KEYS = ['active_vehicle_id', 'active_is_power_backup'] as const;
+const ACTIVE_VEHICLE_KEYS = [PrefKeys.activeVehicleId, PrefKeys.activeIsPowerBackup] as const;
 const DEFAULT_CAPACITY_KWH = 3.5;
-
-export const chemistryKey = (vehicleId: string): string => `vehicle_chemistry_${vehicleId}`;
 
 /** The user's vehicles and the selected one. */
 export class VehicleProvider extends ChangeNotifier {
@@ -91,7 +87,7 @@ export class VehicleProvider extends ChangeNotifier {
       this.vehicles = list;
       const prefs = this.deps.preferences();
       for (const v of list) {
-        if (v.bmsChemistry) await prefs.set(chemistryKey(v.id), v.bmsChemistry);
+        if (v.bmsChemistry) await prefs.set(vehicleChemistryKey(v.id), v.bmsChemistry);
       }
     } catch (e) {
       // Absorbed: the list stays as it was; screens show what they had.
@@ -131,7 +127,7 @@ export class VehicleProvider extends ChangeNotifier {
   /** Records the BMS address on the vehicle and remembers it for the service, then reloads. */
   async updateVehicleMac(vehicleId: string, bmsAddress: string): Promise<void> {
     await this.deps.api().patch(`/vehicles/${pathSegment(vehicleId)}`, { bms_mac_address: bmsAddress });
-    await this.deps.preferences().set(BMS_MAC_ADDRESS_KEY, bmsAddress);
+    await this.deps.preferences().set(PrefKeys.bmsMacAddress, bmsAddress);
     await this.loadVehicles();
   }
 

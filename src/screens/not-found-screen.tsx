@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { usePathname } from 'expo-router';
 import { VeloraTheme } from '../config/velora-theme';
-import { navigation } from '../services/navigation-service';
+
 import { Button } from '../widgets/button';
 import { useThemeTokens } from '../widgets/token-text';
+import { appService } from '../services/app-services';
 
 /**
  * An address without a page. "Go to Home" opens "/home", which the access rules turn
@@ -21,7 +22,7 @@ export function NotFoundScreen(): React.JSX.Element {
       <Text style={[VeloraTheme.text(tokens, 'bodyMedium'), styles.centred]} testID="not-found.address">
         {`There is no page at ${address}.`}
       </Text>
-      <Button label="Go to Home" icon="home" onPress={() => navigation().go('/home')} wide testID="not-found.home" />
+      <Button label="Go to Home" icon="home" onPress={() => appService('navigation').go('/home')} wide testID="not-found.home" />
     </View>
   );
 }

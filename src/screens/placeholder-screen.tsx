@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../widgets/button';
@@ -6,9 +6,10 @@ import { usePathname } from 'expo-router';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
 import { ModuleRegistry } from '../services/module-registry';
-import { appLogger } from '../services/app-logger';
-import { navigation } from '../services/navigation-service';
-import { useShellHolderNames } from '../widgets/shell-loader';
+
+import { useShellHolderNames } from '../widgets/shell-holders';
+import { appService } from '../services/app-services';
+import { useMounted } from '../widgets/use-mounted';
 
 /** Stands for a page that a later part of the app fills in; shows its route. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: React.ReactNode }): React.JSX.Element {
@@ -38,25 +39,19 @@ export function SettingsPlaceholderScreen(): React.JSX.Element {
   const auth = useHolder(AuthProvider);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const logout = async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     await auth.logout();
-    ModuleRegistry.instance.reset();
-    if (!mounted.current) return;
-    navigation().go('/login');
+    appService('modules').reset();
+    if (!isMounted()) return;
+    appService('navigation').go('/login');
   };
   const onLogout = () => {
-    logout().catch((e: unknown) => appLogger().error('[Auth] logout page failed', e));
+    logout().catch((e: unknown) => appService('logger').error('[Auth] logout page failed', e));
   };
 
   return (
@@ -73,6 +68,6 @@ const styles = StyleSheet.create({
 /** The live map's stand-in: its title is the extra text it was opened with, else "Vehicle". */
 export function FleetLiveMapPlaceholder(): React.JSX.Element {
   const path = usePathname();
-  const extra = navigation().extraFor(path);
+  const extra = appService('navigation').extraFor(path);
   return <PlaceholderScreen title={typeof extra === 'string' ? extra : 'Vehicle'} />;
 }

@@ -1,64 +1,26 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
-import { createBackend, type Backend } from '../../testbed/backend/server';
-import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
+import { screen } from '@testing-library/react-native';
 import { rootHolders } from '../main';
-import { FakeSecureStore } from '../platform/secure-store/fake';
-import { FakePreferenceStore } from '../platform/preferences/fake';
-import { HolderScope } from '../providers/holder-scope';
-import { backgroundServiceCalls } from '../services/background';
-import { provide, resetServices } from '../services/locator';
-import { ModuleRegistry } from '../services/module-registry';
-import type { NavigationService } from '../services/navigation-service';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
+import { createAppRig, renderPage, tearDownAppRig, type AppRig } from '../test/app-rig';
 import { SplashScreen } from './splash-screen';
+import { SecureKeys } from '../config/preference-keys';
+import { appService } from '../services/app-services';
 
 const PHONES = { freeDriver: '9876500001', freeNoVehicle: '9876500002', fleetOperator: '9876500009', malformedUser: '9876500011' };
 
-let backend: Backend;
-let store: FakeSecureStore;
-let went: string[];
+let rig: AppRig;
 
 function setUp(token: string | null) {
-  resetServices();
-  backend = createBackend();
-  store = new FakeSecureStore(token ? { [AUTH_TOKEN_KEY]: token } : {});
-  went = [];
-  const nav: NavigationService = {
-    go: (l) => went.push(l),
-    push: (l) => went.push(`push:${l}`),
-    back: () => undefined,
-    extraFor: () => undefined,
-  };
-  provide('navigation', nav);
-  provide('secureStore', store);
-  provide('http', createInProcessHttpClient(backend));
-  provide('preferenceStore', new FakePreferenceStore());
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  rig = createAppRig({ secure: token ? { [SecureKeys.authToken]: token } : {} });
 }
 
-function showSplash() {
-  return render(
-    <HolderScope holders={rootHolders}>
-      <SplashScreen />
-    </HolderScope>,
-  );
-}
+const showSplash = () => renderPage(<SplashScreen />, rootHolders);
+const store = () => rig.secureStore;
+const went = () => rig.wentTo();
+const runFor = (ms: number) => rig.runFor(ms);
+const requested = () => rig.requested();
 
-async function runFor(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-const requested = () => backend.state.log.map((r) => `${r.method} ${r.path}`);
-
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
-afterEach(() => {
-  jest.useRealTimers();
-  ApiConfig.setBaseUrlForTests(null);
-});
+afterEach(() => tearDownAppRig());
 
 describe('SplashScreen', () => {
   test('shows the brand, and without a token opens /login after exactly 2 s, asking nothing', async () => {
@@ -66,9 +28,9 @@ describe('SplashScreen', () => {
     showSplash();
     expect(screen.getByText('VELORA')).toBeTruthy();
     await runFor(1999);
-    expect(went).toEqual([]);
+    expect(went()).toEqual([]);
     await runFor(1);
-    expect(went).toEqual(['/login']);
+    expect(went()).toEqual(['/login']);
     expect(requested()).toEqual([]);
   });
 
@@ -78,22 +40,22 @@ describe('SplashScreen', () => {
     ['a driver with a vehicle', 'freeDriver', '/home', ['GET /auth/me', 'GET /vehicles'], ['core', 'driver', 'dovi', 'ble', 'trips']],
   ] as const)('%s (%s) with a valid token lands on %s', async (_who, key, target, calls, modules) => {
     setUp(null);
-    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(PHONES[key]));
-    const starts = backgroundServiceCalls().filter((c) => c === 'start').length;
+    store().values.set(SecureKeys.authToken, rig.backend.mintSession(PHONES[key]));
+    const start = jest.spyOn(appService('backgroundService'), 'start');
     showSplash();
     await runFor(2000);
-    expect(went).toEqual([target]);
+    expect(went()).toEqual([target]);
     expect(requested()).toEqual(calls);
-    expect(ModuleRegistry.instance.active).toEqual(modules);
-    expect(backgroundServiceCalls().filter((c) => c === 'start').length).toBe(starts + 1);
+    expect(appService('modules').active).toEqual(modules);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 
   test('a 401 forgets the token and opens /login', async () => {
     setUp('stale-token');
     showSplash();
     await runFor(2000);
-    expect(went).toEqual(['/login']);
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(went()).toEqual(['/login']);
+    expect(store().values.has(SecureKeys.authToken)).toBe(false);
   });
 
   test.each([
@@ -101,26 +63,26 @@ describe('SplashScreen', () => {
     ['a server error', { path: '/auth/me', status: 500, rawBody: 'down' }],
   ])('%s opens /login and keeps the token', async (_what, script) => {
     setUp(null);
-    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(PHONES.freeDriver));
-    backend.script(script);
+    store().values.set(SecureKeys.authToken, rig.backend.mintSession(PHONES.freeDriver));
+    rig.backend.script(script);
     showSplash();
     await runFor(2000);
-    expect(went).toEqual(['/login']);
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(true);
+    expect(went()).toEqual(['/login']);
+    expect(store().values.has(SecureKeys.authToken)).toBe(true);
   });
 
   test('a user record that does not parse opens /login', async () => {
     setUp(null);
-    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(PHONES.malformedUser));
+    store().values.set(SecureKeys.authToken, rig.backend.mintSession(PHONES.malformedUser));
     showSplash();
     await runFor(2000);
-    expect(went).toEqual(['/login']);
+    expect(went()).toEqual(['/login']);
   });
 
   test('a splash removed during the wait navigates nowhere', async () => {
     setUp(null);
     showSplash().unmount();
     await runFor(5000);
-    expect(went).toEqual([]);
+    expect(went()).toEqual([]);
   });
 });

@@ -6,15 +6,14 @@ import { VeloraWheelWidget } from '../widgets/velora-wheel-widget';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
 import { VehicleProvider } from '../providers/vehicle-provider';
-import { navigation } from '../services/navigation-service';
-import { appClock } from '../services/platform-services';
-import { appLogger } from '../services/app-logger';
+
 import { TAGLINE } from '../config/brand';
 import { firstSignedInLocation, restoreSession } from './auth/first-signed-in-page';
+import { appService } from '../services/app-services';
+import { Palette } from '../config/velora-theme';
 
 export const SPLASH_WAIT_MS = 2000;
 export const SPLASH_FADE_MS = 1500;
-const PRIMARY = '#6B8E5F';
 
 /** The first page: fades in, waits a fixed 2 s, then restores the session and routes. */
 export function SplashScreen(): React.JSX.Element {
@@ -33,13 +32,13 @@ export function SplashScreen(): React.JSX.Element {
     animation.start();
 
     const checkAuth = async () => {
-      await appClock().delay(SPLASH_WAIT_MS);
+      await appService('clock').delay(SPLASH_WAIT_MS);
       if (!mounted) return;
       const restored = await restoreSession(auth, vehicles, () => mounted);
       if (!restored) return;
-      navigation().go(firstSignedInLocation(restored.user, vehicles));
+      appService('navigation').go(firstSignedInLocation(restored.user, vehicles));
     };
-    checkAuth().catch((e: unknown) => appLogger().error('[Auth] splash routing failed', e));
+    checkAuth().catch((e: unknown) => appService('logger').error('[Auth] splash routing failed', e));
 
     return () => {
       mounted = false;
@@ -48,14 +47,14 @@ export function SplashScreen(): React.JSX.Element {
   }, [auth, vehicles, fade]);
 
   return (
-    <LinearGradient colors={['#1B2A1F', '#0D1410']} style={styles.fill} testID="splash">
+    <LinearGradient colors={Palette.splash} style={styles.fill} testID="splash">
       <Animated.View style={[styles.column, { opacity: fade }]} testID="splash.content">
         <VeloraWheelWidget size={100} spinning />
         <Text variant="headlineLarge" style={styles.title}>
           VELORA
         </Text>
         <Text style={styles.tagline}>{TAGLINE}</Text>
-        <ActivityIndicator size="small" color={PRIMARY} style={styles.spinner} />
+        <ActivityIndicator size="small" color={Palette.green} style={styles.spinner} />
       </Animated.View>
     </LinearGradient>
   );
@@ -64,8 +63,8 @@ export function SplashScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  title: { color: '#FFFFFF', letterSpacing: 8, marginTop: 24, fontWeight: '700' },
-  tagline: { color: PRIMARY, marginTop: 8 },
+  title: { color: Palette.white, letterSpacing: 8, marginTop: 24, fontWeight: '700' },
+  tagline: { color: Palette.green, marginTop: 8 },
   spinner: { marginTop: 32 },
 });
 

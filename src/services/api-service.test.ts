@@ -7,7 +7,8 @@ import { createHttpClient } from '../platform/http';
 import { BodyTooLargeError, NetworkError, RedirectRefusedError } from '../platform/http/types';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { ApiException, RequestTimeoutError, ResponseFormatError, ResponseTypeError } from './api-exception';
-import { ApiService, AUTH_TOKEN_KEY } from './api-service';
+import { ApiService } from './api-service';
+import { SecureKeys } from '../config/preference-keys';
 
 const FREE_DRIVER_PHONE = '9876500001';
 
@@ -20,7 +21,7 @@ function client(): ApiService {
 }
 
 async function signedIn(): Promise<ApiService> {
-  store.values.set(AUTH_TOKEN_KEY, tb.backend.mintSession(FREE_DRIVER_PHONE));
+  store.values.set(SecureKeys.authToken, tb.backend.mintSession(FREE_DRIVER_PHONE));
   return client();
 }
 
@@ -127,7 +128,7 @@ describe('headers and token', () => {
     const [me, login] = tb.state.log;
     expect(me.headers['content-type']).toBe('application/json');
     expect(me.headers.accept).toBe('application/json');
-    expect(me.headers.authorization).toBe(`Bearer ${store.values.get(AUTH_TOKEN_KEY)}`);
+    expect(me.headers.authorization).toBe(`Bearer ${store.values.get(SecureKeys.authToken)}`);
     expect(login.headers.authorization).toBeUndefined();
     expect(JSON.parse(login.body)).toEqual({ phone: '+919876500001', password: 'x' });
   });
@@ -136,15 +137,15 @@ describe('headers and token', () => {
     const api = client();
     expect(await api.getToken()).toBeNull();
     expect(await api.getToken()).toBeNull();
-    expect(store.calls.filter((c) => c === `get:${AUTH_TOKEN_KEY}`)).toHaveLength(2);
-    store.values.set(AUTH_TOKEN_KEY, 't1');
+    expect(store.calls.filter((c) => c === `get:${SecureKeys.authToken}`)).toHaveLength(2);
+    store.values.set(SecureKeys.authToken, 't1');
     expect(await api.getToken()).toBe('t1');
     expect(await api.getToken()).toBe('t1');
-    expect(store.calls.filter((c) => c === `get:${AUTH_TOKEN_KEY}`)).toHaveLength(3);
+    expect(store.calls.filter((c) => c === `get:${SecureKeys.authToken}`)).toHaveLength(3);
     await api.clearToken();
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(store.values.has(SecureKeys.authToken)).toBe(false);
     await api.setToken('t2');
-    expect(store.values.get(AUTH_TOKEN_KEY)).toBe('t2');
+    expect(store.values.get(SecureKeys.authToken)).toBe('t2');
   });
 
   test('a token the store refuses is not kept in memory either', async () => {

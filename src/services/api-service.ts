@@ -4,8 +4,8 @@ import { MAX_JSON_BODY_BYTES, type HttpClient, type HttpMethod } from '../platfo
 import type { SecureStore } from '../platform/secure-store/types';
 import { decodeBody } from '../utils/text-decoding';
 import { ApiException, RequestTimeoutError, ResponseFormatError, ResponseTypeError, errorDetail } from './api-exception';
+import { SecureKeys } from '../config/preference-keys';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export type JsonObject = Record<string, unknown>;
@@ -31,14 +31,14 @@ export class ApiService {
 
   async getToken(): Promise<string | null> {
     if (this.token !== null) return this.token;
-    this.token = await this.deps.secureStore.getItem(AUTH_TOKEN_KEY);
+    this.token = await this.deps.secureStore.getItem(SecureKeys.authToken);
     return this.token;
   }
 
   async setToken(token: string): Promise<void> {
     this.token = token;
     try {
-      await this.deps.secureStore.setItem(AUTH_TOKEN_KEY, token);
+      await this.deps.secureStore.setItem(SecureKeys.authToken, token);
     } catch (e) {
       // A token the store refused must not live on in memory as a half sign-in.
       this.token = null;
@@ -48,7 +48,7 @@ export class ApiService {
 
   async clearToken(): Promise<void> {
     this.token = null;
-    await this.deps.secureStore.deleteItem(AUTH_TOKEN_KEY);
+    await this.deps.secureStore.deleteItem(SecureKeys.authToken);
   }
 
   get(path: string): Promise<JsonObject> {

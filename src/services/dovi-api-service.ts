@@ -1,6 +1,4 @@
 import type { SecureStore } from '../platform/secure-store/types';
-import { single } from './locator';
-import { appSecureStore } from './platform-services';
 
 /** The delivery-network session as it lies in the secure store. */
 export const DOVI_SESSION_KEYS = [
@@ -24,9 +22,6 @@ export class DoviApiService {
 
   constructor(private readonly deps: DoviApiServiceDeps) {}
 
-  static get instance(): DoviApiService {
-    return single('DoviApiService', () => new DoviApiService({ secureStore: appSecureStore() }));
-  }
 
   /**
    * Forgets the delivery-network session so the next account on the phone does not

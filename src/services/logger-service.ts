@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../providers/change-notifier';
+import { ValueNotifier } from '../utils/change-notifier';
 import type { Clock } from '../platform/clock/types';
 import { systemClock } from '../platform/clock/system-clock';
 import { failureText } from '../utils/failure-text';

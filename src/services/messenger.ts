@@ -1,5 +1,4 @@
-import { ChangeNotifier } from '../providers/change-notifier';
-import { single } from './locator';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 export interface AppMessage {
   readonly id: number;
@@ -23,5 +22,3 @@ export class Messenger extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const messenger = (): Messenger => single('Messenger', () => new Messenger());

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { User } from '../models/user';
 import { Vehicle } from '../models/vehicle';
-import { resetServices } from './locator';
-import { ModuleRegistry, type ModuleName } from './module-registry';
+import { resetServices } from './app-services';
+import { type ModuleName } from './module-registry';
+import { appService } from './app-services';
 
 const user = (role: string, tier: string) =>
   User.fromJson({ id: 'u1', name: 'A', phone: '+919800000001', role, subscription_tier: tier, is_active: true, created_at: '2025-01-01T00:00:00Z' });
@@ -64,20 +65,20 @@ describe('ModuleRegistry.configure', () => {
     ['an administrator, whatever the vehicle', user('admin', 'ultimate'), vehicle({ vehicle_type: 'ess', mini_gateway_device_id: 'mg' }), ['core', 'fleet', 'dtBle']],
     ['a fleet operator without a vehicle', user('fleet_operator', 'free'), null, ['core', 'fleet', 'dtBle']],
   ])('%s', (_who, u, v, expected) => {
-    const registry = ModuleRegistry.instance;
+    const registry = appService('modules');
     registry.configure(u, v);
     expect(registry.active).toEqual(expected);
   });
 
   test('a new sign-in replaces the previous set instead of adding to it', () => {
-    const registry = ModuleRegistry.instance;
+    const registry = appService('modules');
     registry.configure(user('driver', 'ultimate'), vehicle({ vehicle_type: 'ess' }));
     registry.configure(user('fleet_operator', 'free'), null);
     expect(registry.active).toEqual(['core', 'fleet', 'dtBle']);
   });
 
   test('after reset no name is active, "core" included; activate adds a name once', () => {
-    const registry = ModuleRegistry.instance;
+    const registry = appService('modules');
     registry.configure(user('driver', 'premium'), vehicle({}));
     registry.reset();
     const names: ModuleName[] = ['core', 'driver', 'dovi', 'outage', 'ble', 'trips', 'alerts', 'premiumBle', 'dtBle', 'fleet'];
@@ -88,7 +89,7 @@ describe('ModuleRegistry.configure', () => {
   });
 
   test('a set read before a reset keeps its contents', () => {
-    const registry = ModuleRegistry.instance;
+    const registry = appService('modules');
     registry.configure(user('driver', 'free'), null);
     const taken = registry.active;
     registry.reset();

@@ -1,6 +1,5 @@
 import type { User } from '../models/user';
 import type { Vehicle } from '../models/vehicle';
-import { single } from './locator';
 
 export type ModuleName =
   | 'core'
@@ -20,9 +19,6 @@ const POWER_BACKUP_TYPES = new Set(['power_backup', 'ups', 'ess']);
 export class ModuleRegistry {
   private modules: ModuleName[] = [];
 
-  static get instance(): ModuleRegistry {
-    return single('ModuleRegistry', () => new ModuleRegistry());
-  }
 
   get active(): readonly ModuleName[] {
     return this.modules;

@@ -1,9 +1,8 @@
 import { router } from 'expo-router';
 import { resolveAccess, type AccessUser } from '../config/access-rules';
 import { matchLocation } from '../config/routes';
-import { appLogger } from './app-logger';
-import { single } from './locator';
 import { holdsUnfocused, locationState, mergeGo, popTo, type NavState } from './navigation-state';
+import { appService } from './app-services';
 
 export type NavigationExtra = Record<string, unknown> | string;
 
@@ -30,7 +29,7 @@ export interface NavigationContext {
   currentUser: () => AccessUser | null;
 }
 
-class RouterNavigation implements NavigationService {
+export class RouterNavigation implements NavigationService {
   private extras = new Map<string, NavigationExtra>();
   private context: NavigationContext | null = null;
 
@@ -86,7 +85,7 @@ class RouterNavigation implements NavigationService {
     try {
       return resolveAccess(location, user);
     } catch (e) {
-      appLogger().error('[Router] redirect loop', e);
+      appService('logger').error('[Router] redirect loop', e);
       return '/login';
     }
   }
@@ -97,32 +96,8 @@ class RouterNavigation implements NavigationService {
   }
 }
 
-const routerNavigation = (): RouterNavigation => single('RouterNavigation', () => new RouterNavigation());
-
-export function navigation(): NavigationService {
-  return single<NavigationService>('navigation', routerNavigation);
-}
 
 /** Called by the root layout once the router exists; null when it goes away. */
 export function attachNavigation(context: NavigationContext | null): void {
-  routerNavigation().attach(context);
-}
-
-declare global {
-  // Set in the web demo build only, for browser flows that navigate as the pages do.
-  var __veloraNav: VeloraNavHook | undefined;
-}
-
-export interface VeloraNavHook extends Pick<NavigationService, 'go' | 'push' | 'back'> {
-  /** Hands a location straight to the router, as a deep link or a link press does. */
-  open(location: string): void;
-}
-
-export function installNavigationHook(): void {
-  globalThis.__veloraNav = {
-    open: (location) => router.navigate(location),
-    go: (location) => navigation().go(location),
-    push: (location) => navigation().push(location),
-    back: () => navigation().back(),
-  };
+  appService('routerNavigation').attach(context);
 }

@@ -1,13 +1,9 @@
 import { ApiConfig } from '../config/api-config';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import { failureText } from '../utils/failure-text';
-import { apiService } from './api';
 import type { ApiService } from './api-service';
 import type { Unsubscribe } from './ble/broadcast-stream';
-import { dtBleService, type DtBleService } from './ble/dt-ble-service';
-import { debugLog } from './debug-output';
-import { single } from './locator';
-import { appClock } from './platform-services';
+import type { DtBleService } from './ble/dt-ble-service';
 
 export const RELAY_POLL_MS = 3000;
 
@@ -31,10 +27,6 @@ export class RecoveryBridgeService {
   private polling = false;
 
   constructor(private readonly deps: RecoveryBridgeDeps) {}
-
-  static get instance(): RecoveryBridgeService {
-    return recoveryBridgeService();
-  }
 
   /** The device relayed for, or null while stopped. */
   get relayingFor(): string | null {
@@ -95,9 +87,3 @@ export class RecoveryBridgeService {
   }
 }
 
-export function recoveryBridgeService(): RecoveryBridgeService {
-  return single(
-    'RecoveryBridgeService',
-    () => new RecoveryBridgeService({ api: apiService, ble: dtBleService, clock: appClock(), debug: debugLog }),
-  );
-}

@@ -1,80 +1,22 @@
-import { ApiConfig } from '../config/api-config';
-import { readBuildSettings, type BuildKind } from '../config/build-settings';
+import type { BuildKind } from '../config/build-settings';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import { MAX_JSON_BODY_BYTES, type HttpClient } from '../platform/http/types';
-import { createInstaller } from '../platform/installer';
-import type { InstallerPort, InstallerResult } from '../platform/installer/types';
-import { ChangeNotifier } from '../providers/change-notifier';
+import type { InstallerPort } from '../platform/installer/types';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { isJsonObject } from '../utils/json-reader';
 import { decodeBody } from '../utils/text-decoding';
 import { withTimeout } from './api-service';
-import { appLogger } from './app-logger';
-import { single } from './locator';
 import type { LoggerService } from './logger-service';
-import { appClock, appHttp } from './platform-services';
+import { DownloadStalledException, InstallPermissionDeniedException, InstallerNotOpenedException, ManifestException, PackageChecksumException } from './update-errors';
+import { DOWNLOAD_STALL_LIMIT_MS, MANIFEST_PATH, MANIFEST_RECEIVE_TIMEOUT_MS, PACKAGE_FILE, UpdateInfo, offerFrom, parseBuildNumber } from './update-manifest';
 
-export const MANIFEST_PATH = '/download/version.json';
-export const FALLBACK_PACKAGE_PATH = '/download/velora.apk';
-export const PACKAGE_FILE = '/velora_update.apk';
-export const MANIFEST_RECEIVE_TIMEOUT_MS = 8_000;
-/** A GET sends no body, and fetch shows no separate send phase: the receive limit bounds the whole exchange. */
-export const MANIFEST_SEND_TIMEOUT_MS = 5_000;
-/** A download that receives nothing for this long is given up, so the banner can offer a retry. */
-export const DOWNLOAD_STALL_LIMIT_MS = 60_000;
+type Progress = (fraction: number) => void;
 
-/** An update on offer. `sha256` (lower-case hex) is checked against the downloaded file when the manifest gave one. */
-export class UpdateInfo {
-  constructor(
-    readonly version: string,
-    readonly url: string,
-    readonly sha256: string | null = null,
-  ) {}
-}
-
-export class InstallPermissionDeniedException extends Error {
-  constructor() {
-    super('Enable "Install unknown apps" for Velora in Settings, then tap Update again.');
-    this.name = 'InstallPermissionDeniedException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export class InstallerNotOpenedException extends Error {
-  constructor(readonly result: InstallerResult) {
-    super(
-      `Installer did not open (${result}). Go to Settings → Apps → Special App Access → Install Unknown Apps → Velora → Allow, then tap Update again.`,
-    );
-    this.name = 'InstallerNotOpenedException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export class PackageChecksumException extends Error {
-  constructor() {
-    super('The downloaded package does not match its published checksum');
-    this.name = 'PackageChecksumException';
-  }
-}
-
-export class DownloadStalledException extends Error {
-  constructor(readonly limitMs: number) {
-    super(`Nothing received for ${Math.round(limitMs / 1000)} s`);
-    this.name = 'DownloadStalledException';
-  }
-}
-
-/** A manifest this app will not act on. */
-export class ManifestException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ManifestException';
-  }
+interface DownloadJob {
+  key: string;
+  listeners: Set<Progress>;
+  last: number | null;
+  done: Promise<void>;
 }
 
 export interface UpdateServiceDeps {
@@ -86,83 +28,6 @@ export interface UpdateServiceDeps {
   logger: () => LoggerService;
 }
 
-const appInstaller = (): InstallerPort =>
-  single('installer', () => createInstaller((message, error) => appLogger().error(message, error)));
-
-export const APP_UPDATE_DEPS: UpdateServiceDeps = {
-  http: appHttp,
-  clock: appClock,
-  installer: appInstaller,
-  baseUrl: () => ApiConfig.baseUrl,
-  buildKind: () => readBuildSettings().kind,
-  logger: appLogger,
-};
-
-/** The installed build number; a text that is not a whole number counts as 0. */
-export function parseBuildNumber(text: string | null): number {
-  const t = text?.trim() ?? '';
-  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
-}
-
-const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?(?=[/?#]|$)/i;
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-
-/** scheme://host[:port] of an absolute http(s) URL; null for anything else, user info included. */
-export function originOf(url: string): { scheme: string; origin: string } | null {
-  const m = ORIGIN.exec(url);
-  if (!m) return null;
-  const scheme = m[1].toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') return null;
-  const port = m[3] !== undefined && m[3] !== DEFAULT_PORTS[scheme] ? `:${Number(m[3])}` : '';
-  return { scheme, origin: `${scheme}://${m[2].toLowerCase()}${port}` };
-}
-
-/** The package address must be the backend's own origin, and HTTPS in production builds. */
-export function packageUrlRefusal(url: string, baseUrl: string, kind: BuildKind): string | null {
-  const pkg = originOf(url);
-  const base = originOf(baseUrl);
-  if (!pkg) return `"${url}" is not an absolute http(s) address`;
-  if (kind === 'production' && pkg.scheme !== 'https') return `"${url}" is not HTTPS`;
-  if (!base || pkg.origin !== base.origin) return `"${url}" is not on the backend's origin`;
-  return null;
-}
-
-function optionalText(manifest: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = manifest[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ManifestException(`"${key}" is not a text`);
-  return value;
-}
-
-/** What a decoded manifest offers to an app of build `installed`; null when it offers nothing newer. */
-export function offerFrom(
-  manifest: Readonly<Record<string, unknown>>,
-  installed: number,
-  baseUrl: string,
-  kind: BuildKind,
-): UpdateInfo | null {
-  const build = manifest.build;
-  if (build !== undefined && build !== null && typeof build !== 'number') throw new ManifestException('"build" is not a number');
-  const remote = typeof build === 'number' ? Math.trunc(build) : 0;
-  if (!(installed < remote)) return null;
-  const version = optionalText(manifest, 'version') ?? '?';
-  const url = optionalText(manifest, 'url') ?? baseUrl + FALLBACK_PACKAGE_PATH;
-  const sha = optionalText(manifest, 'sha256');
-  if (sha !== null && !/^[0-9a-f]{64}$/i.test(sha)) throw new ManifestException('"sha256" is not 64 hex digits');
-  const refusal = packageUrlRefusal(url, baseUrl, kind);
-  if (refusal !== null) throw new ManifestException(`package address refused: ${refusal}`);
-  return new UpdateInfo(version, url, sha?.toLowerCase() ?? null);
-}
-
-type Progress = (fraction: number) => void;
-
-interface DownloadJob {
-  key: string;
-  listeners: Set<Progress>;
-  last: number | null;
-  done: Promise<void>;
-}
-
 const keyOf = (info: UpdateInfo): string => JSON.stringify([info.url, info.sha256]);
 
 /** The self-update: finds a newer build in the backend's manifest, downloads it and hands it to the installer. */
@@ -171,12 +36,8 @@ export class UpdateService extends ChangeNotifier {
   available: UpdateInfo | null = null;
   private running: DownloadJob | null = null;
 
-  constructor(private readonly deps: UpdateServiceDeps = APP_UPDATE_DEPS) {
+  constructor(private readonly deps: UpdateServiceDeps) {
     super();
-  }
-
-  static get instance(): UpdateService {
-    return updateService();
   }
 
   /** Never fails to its caller; observers hear of it only when an update is found. */
@@ -298,9 +159,4 @@ export class UpdateService extends ChangeNotifier {
         .finally(() => clock.clearTimeout(timer));
     });
   }
-}
-
-/** The app's one update service. */
-export function updateService(): UpdateService {
-  return single('UpdateService', () => new UpdateService());
 }

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme } from '../config/velora-theme';
 import { useWatch } from '../providers/holder-scope';
-import { appLogger } from '../services/app-logger';
 import { BottomSheetModal } from './bottom-sheet-modal';
+import { appService } from '../services/app-services';
 
 export type LogOrder = 'oldestFirst' | 'newestFirst';
 
@@ -32,7 +32,7 @@ export function LogSheet({
   testID?: string;
 }): React.JSX.Element {
   const theme = useAppTheme();
-  const logs = useWatch(appLogger().logs).value;
+  const logs = useWatch(appService('logger').logs).value;
   const lines = order === 'oldestFirst' ? [...logs].reverse() : logs;
   const dark = VeloraTheme.darkTheme.colors;
   const background = tone === 'dark' ? dark.background : theme.colors.surface;

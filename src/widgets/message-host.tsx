@@ -1,11 +1,11 @@
 import React from 'react';
 import { Snackbar } from 'react-native-paper';
 import { useWatch } from '../providers/holder-scope';
-import { messenger } from '../services/messenger';
+import { appService } from '../services/app-services';
 
 /** Shows the messenger's current message above every page. */
 export function MessageHost(): React.JSX.Element {
-  const m = useWatch(messenger());
+  const m = useWatch(appService('messenger'));
   const message = m.current;
   return (
     <Snackbar

@@ -1,7 +1,7 @@
 import React, { Suspense, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Palette } from '../config/velora-theme';
 
-const PRIMARY = '#6B8E5F';
 const SIZE = 24;
 const STROKE = 2;
 
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     height: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: STROKE,
-    borderColor: PRIMARY,
+    borderColor: Palette.green,
     borderTopColor: 'transparent',
   },
 });

@@ -5,10 +5,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ApiConfig } from '../config/api-config';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme, withOpacity } from '../config/velora-theme';
-import { apiService } from '../services/api';
-import { appLogger } from '../services/app-logger';
 import { failureText } from '../utils/failure-text';
 import { rangeView } from './range-view';
+import { appService } from '../services/app-services';
 
 interface CardState {
   data: unknown;
@@ -28,18 +27,18 @@ export function RangeIntelligenceCard({ vehicleId }: { vehicleId: string }): Rea
     if (!shown.current) return;
     setState((s) => ({ ...s, isLoading: true, error: null }));
     try {
-      const answer = await apiService().get(ApiConfig.range(id));
+      const answer = await appService('api').get(ApiConfig.range(id));
       if (!shown.current) return;
       setState({ data: answer, isLoading: false, error: null });
     } catch (e) {
-      appLogger().error('RangeIntelligenceCard load failed', e);
+      appService('logger').error('RangeIntelligenceCard load failed', e);
       if (!shown.current) return;
       setState((s) => ({ ...s, isLoading: false, error: failureText(e) }));
     }
   }, [id]);
 
   const retry = useCallback(() => {
-    refresh().catch((e: unknown) => appLogger().error('RangeIntelligenceCard load failed', e));
+    refresh().catch((e: unknown) => appService('logger').error('RangeIntelligenceCard load failed', e));
   }, [refresh]);
 
   useEffect(() => {

@@ -9,10 +9,11 @@ import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { AuthProvider } from '../providers/auth-provider';
 import { HolderScope, useHolder } from '../providers/holder-scope';
-import { AUTH_TOKEN_KEY } from '../services/api-service';
-import { provide, resetServices } from '../services/locator';
+
 import { ModuleRegistry } from '../services/module-registry';
 import { ColdStartGate, useOpenedFor } from './route-gates';
+import { appService, provide, resetServices } from '../services/app-services';
+import { SecureKeys } from '../config/preference-keys';
 
 const PHONES = { driver: '9876500001', fleetOperator: '9876500009' } as const;
 
@@ -27,11 +28,10 @@ beforeEach(() => {
   provide('secureStore', store);
   provide('http', createInProcessHttpClient(backend));
   provide('preferenceStore', new FakePreferenceStore());
-  ApiConfig.setBaseUrlForTests('https://backend.test');
+  provide('baseUrl', 'https://backend.test');
 });
 afterEach(() => {
   jest.useRealTimers();
-  ApiConfig.setBaseUrlForTests(null);
 });
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
@@ -45,7 +45,7 @@ describe('ColdStartGate', () => {
     ['a deep page, as a driver', '/battery', 'driver', true, ['GET /auth/me', 'GET /vehicles']],
     ['a deep page, as staff (no vehicle list)', '/fleet/vehicle/7', 'fleetOperator', true, ['GET /auth/me']],
   ] as const)('on %s', async (_what, location, who, waits, requests) => {
-    if (who) store.values.set(AUTH_TOKEN_KEY, backend.mintSession(PHONES[who]));
+    if (who) store.values.set(SecureKeys.authToken, backend.mintSession(PHONES[who]));
     render(
       <HolderScope holders={rootHolders}>
         <ColdStartGate location={location}>
@@ -58,11 +58,11 @@ describe('ColdStartGate', () => {
     await settle();
     expect(screen.getByTestId('router')).toBeTruthy();
     expect(requested()).toEqual(requests);
-    if (waits && who) expect(ModuleRegistry.instance.active).toContain(who === 'driver' ? 'driver' : 'fleet');
+    if (waits && who) expect(appService('modules').active).toContain(who === 'driver' ? 'driver' : 'fleet');
   });
 
   test('an unreachable backend opens the router all the same, signed out, with the token kept', async () => {
-    store.values.set(AUTH_TOKEN_KEY, backend.mintSession(PHONES.driver));
+    store.values.set(SecureKeys.authToken, backend.mintSession(PHONES.driver));
     backend.script({ path: '/auth/me', drop: true });
     render(
       <HolderScope holders={rootHolders}>
@@ -73,7 +73,7 @@ describe('ColdStartGate', () => {
     );
     await settle();
     expect(screen.getByTestId('router')).toBeTruthy();
-    expect(store.values.has(AUTH_TOKEN_KEY)).toBe(true);
+    expect(store.values.has(SecureKeys.authToken)).toBe(true);
   });
 });
 

@@ -5,10 +5,10 @@ import { accessRedirect } from '../config/access-rules';
 import { AuthProvider } from '../providers/auth-provider';
 import { useHolder } from '../providers/holder-scope';
 import { VehicleProvider } from '../providers/vehicle-provider';
-import { appLogger } from '../services/app-logger';
 import { restoreSession } from '../screens/auth/first-signed-in-page';
 import { ModuleLoader } from './module-loader';
 import { useThemeTokens } from './token-text';
+import { appService } from '../services/app-services';
 
 /** The ways in that restore the session themselves: "/" leads to "/splash", which does. */
 const SPLASH_WAYS_IN: readonly string[] = ['/', '/splash'];
@@ -30,7 +30,7 @@ export function ColdStartGate({ location, children }: { location: string; childr
     if (SPLASH_WAYS_IN.includes(startedOn)) return;
     let mounted = true;
     restoreSession(auth, vehicles, () => mounted)
-      .catch((e: unknown) => appLogger().error('[Auth] restoring the session for a deep address failed', e))
+      .catch((e: unknown) => appService('logger').error('[Auth] restoring the session for a deep address failed', e))
       .finally(() => {
         if (mounted) setReady(true);
       });

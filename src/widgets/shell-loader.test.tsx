@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { User } from '../models/user';
 import { Vehicle } from '../models/vehicle';
-import { ChangeNotifier } from '../providers/change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { HolderScope, useOptionalHolder, type HolderClass } from '../providers/holder-scope';
 import { BleProvider } from '../providers/ble-provider';
 import { DoviProvider } from '../providers/dovi-provider';
@@ -13,9 +13,10 @@ import { OutageProvider } from '../providers/outage-provider';
 import { PremiumBleProvider } from '../providers/premium-ble-provider';
 import { TripProvider } from '../providers/trip-provider';
 import { VehicleProvider } from '../providers/vehicle-provider';
-import { resetServices } from '../services/locator';
-import { ModuleRegistry } from '../services/module-registry';
-import { observeShellHolders, shellHolders, ShellLoader, useShellHolderNames } from './shell-loader';
+import { resetServices } from '../services/app-services';
+import { observeShellHolders, shellHolders, useShellHolderNames } from './shell-holders';
+import { ShellLoader } from './shell-loader';
+import { appService } from '../services/app-services';
 
 const user = (role: string, tier: string) =>
   User.fromJson({ id: 'u1', name: 'A', phone: '+919800000001', role, subscription_tier: tier, is_active: true, created_at: '2025-01-01T00:00:00Z' });
@@ -56,8 +57,8 @@ describe('shellHolders', () => {
     ['a free driver', user('driver', 'free'), null, 'VehicleProvider,TelemetryProvider,TripProvider,BleProvider,DoviProvider'],
     ['an administrator', user('admin', 'ultimate'), vehicle({ vehicle_type: 'ess' }), 'VehicleProvider,FleetProvider,DtBleProvider'],
   ])('%s gets its holders in the fixed order', (_who, u, v, names) => {
-    ModuleRegistry.instance.configure(u, v);
-    const active = new Set(ModuleRegistry.instance.active);
+    appService('modules').configure(u, v);
+    const active = new Set(appService('modules').active);
     const entries = shellHolders((n) => active.has(n));
     // Made in reverse: the order is the entries', not the reads'.
     for (const [, make] of [...entries].reverse()) make();
@@ -71,7 +72,7 @@ describe('shellHolders', () => {
 
 describe('ShellLoader', () => {
   test('pages of an administrator find the fleet holders, no outage or trip holder, and the root BLE holder', () => {
-    ModuleRegistry.instance.configure(user('admin', 'premium'), null);
+    appService('modules').configure(user('admin', 'premium'), null);
     showShell(
       <>
         <Reader cls={FleetProvider} label="fleet" />
@@ -93,13 +94,13 @@ describe('ShellLoader', () => {
   });
 
   test('a driver\'s shell has its own BLE holder over the root one', () => {
-    ModuleRegistry.instance.configure(user('driver', 'free'), null);
+    appService('modules').configure(user('driver', 'free'), null);
     showShell(<Reader cls={BleProvider} label="ble" />);
     expect(screen.getByTestId('ble').props.children).toBe('shell');
   });
 
   test('keeps its holders through a module reset and disposes each one once when it leaves', () => {
-    ModuleRegistry.instance.configure(user('driver', 'premium'), vehicle({ vehicle_type: 'ups', mini_gateway_device_id: 'mg' }));
+    appService('modules').configure(user('driver', 'premium'), vehicle({ vehicle_type: 'ups', mini_gateway_device_id: 'mg' }));
     const tree = (
       <>
         <Reader cls={PremiumBleProvider} label="premium" />
@@ -109,7 +110,7 @@ describe('ShellLoader', () => {
     );
     const view = showShell(tree);
     const disposals = made.map(([, h]) => jest.spyOn(h, 'dispose'));
-    ModuleRegistry.instance.reset();
+    appService('modules').reset();
     // A page first reading a holder after the reset still finds it.
     const later = (
       <>
@@ -127,7 +128,7 @@ describe('ShellLoader', () => {
   });
 
   test('a shell shown again after logout starts with new, empty holders', () => {
-    ModuleRegistry.instance.configure(user('driver', 'free'), null);
+    appService('modules').configure(user('driver', 'free'), null);
     const first = showShell(<Reader cls={VehicleProvider} label="vehicles" />);
     first.unmount();
     showShell(<Reader cls={VehicleProvider} label="vehicles" />);

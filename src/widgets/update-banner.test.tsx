@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeClock } from '../platform/clock/fake-clock';
 import { FakeInstaller } from '../platform/installer/fake';
-import { provide, resetServices } from '../services/locator';
+import { provide, resetServices } from '../services/app-services';
 import { LoggerService } from '../services/logger-service';
 import { UpdateService } from '../services/update-service';
 import { downloadingText, UpdateBanner } from './update-banner';
@@ -35,7 +35,7 @@ function setUp() {
     buildKind: () => 'production',
     logger: () => new LoggerService(clock),
   });
-  provide('UpdateService', service);
+  provide('update', service);
 }
 
 async function offer(version = '2.0.1') {

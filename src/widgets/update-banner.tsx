@@ -1,14 +1,15 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../providers/holder-scope';
-import { InstallPermissionDeniedException, updateService } from '../services/update-service';
+import { InstallPermissionDeniedException } from '../services/update-errors';
 import { failureText } from '../utils/failure-text';
+import { useMounted } from './use-mounted';
+import { Palette, withOpacity } from '../config/velora-theme';
+import { appService } from '../services/app-services';
 
-const AMBER = '#FFA000';
-const WHITE = '#FFFFFF';
 
 interface BannerState {
   downloading: boolean;
@@ -26,7 +27,7 @@ export const downloadingText = (progress: number): string => `Downloading… ${(
 
 function ActionButton({ label, onTap }: { label: string; onTap: () => void }): React.JSX.Element {
   return (
-    <Button mode="text" compact textColor={WHITE} onPress={onTap} testID="update-banner.action">
+    <Button mode="text" compact textColor={Palette.white} onPress={onTap} testID="update-banner.action">
       {label}
     </Button>
   );
@@ -34,22 +35,15 @@ function ActionButton({ label, onTap }: { label: string; onTap: () => void }): R
 
 /** The strip at the top of the dashboards offering a newer build; takes no space while there is none. */
 export function UpdateBanner(): React.JSX.Element | null {
-  const service = useWatch(updateService());
+  const service = useWatch(appService('update'));
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<BannerState>(IDLE);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const update = useCallback((next: (s: BannerState) => BannerState) => {
     // A download outlives the banner; what it reports afterwards has nowhere to go.
-    if (mounted.current) setState(next);
-  }, []);
+    if (isMounted()) setState(next);
+  }, [isMounted]);
 
   const available = service.available;
 
@@ -79,7 +73,7 @@ export function UpdateBanner(): React.JSX.Element | null {
         <Text style={styles.text} testID="update-banner.text">
           {downloadingText(state.progress)}
         </Text>
-        <ProgressBar progress={state.progress} color={WHITE} style={styles.bar} testID="update-banner.progress" />
+        <ProgressBar progress={state.progress} color={Palette.white} style={styles.bar} testID="update-banner.progress" />
       </View>
     );
   } else if (state.needsInstallPermission) {
@@ -119,10 +113,10 @@ export function UpdateBanner(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  strip: { width: '100%', backgroundColor: AMBER, paddingHorizontal: 16, paddingBottom: 6 },
+  strip: { width: '100%', backgroundColor: Palette.amber, paddingHorizontal: 16, paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   column: { flex: 1, gap: 6, paddingVertical: 4 },
   grow: { flex: 1 },
-  text: { color: WHITE, fontSize: 13 },
-  bar: { height: 4, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  text: { color: Palette.white, fontSize: 13 },
+  bar: { height: 4, backgroundColor: withOpacity(Palette.white, 0.3) },
 });

@@ -2,8 +2,8 @@ import { SIM_IOT_DEVICE_ID, SIM_MINI_GATEWAY_DEVICE_ID } from '../shared/constan
 import { account, driving, erickshaw, seeded, twinHealthRecord, userRecord } from './seed-builders';
 import type { SeedAccount } from './seed-model';
 
-/** Drivers of e-rickshaws on every tier, with and without a vehicle. */
-export function driverAccounts(): SeedAccount[] {
+/** The free drivers, and the premium driver on the mini-gateway. */
+function freeAndPremiumDrivers(): SeedAccount[] {
   return [
     account(
       'freeDriver',
@@ -77,6 +77,12 @@ export function driverAccounts(): SeedAccount[] {
         ),
       ],
     ),
+  ];
+}
+
+/** Premium without a gateway, and the ultimate tier with and without a vehicle. */
+function otherTierDrivers(): SeedAccount[] {
+  return [
     account(
       'premiumNoGateway',
       'Premium, empty mini-gateway id',
@@ -142,4 +148,9 @@ export function driverAccounts(): SeedAccount[] {
       }),
     ),
   ];
+}
+
+/** Drivers of e-rickshaws on every tier, with and without a vehicle. */
+export function driverAccounts(): SeedAccount[] {
+  return [...freeAndPremiumDrivers(), ...otherTierDrivers()];
 }

@@ -13,8 +13,8 @@ import {
 } from './seed-builders';
 import type { SeedAccount } from './seed-model';
 
-/** Power-backup owners, staff, and the accounts whose records are broken on purpose. */
-export function otherAccounts(): SeedAccount[] {
+/** Power-backup owners: a home UPS and an ESS. */
+function powerBackupOwners(): SeedAccount[] {
   return [
     account(
       'upsOwner',
@@ -104,6 +104,12 @@ export function otherAccounts(): SeedAccount[] {
         ),
       ],
     ),
+  ];
+}
+
+/** Staff, and the accounts whose records are broken on purpose. */
+function staffAndBrokenAccounts(): SeedAccount[] {
+  return [
     account(
       'fleetOperator',
       'Fleet operator',
@@ -180,4 +186,9 @@ export function otherAccounts(): SeedAccount[] {
       ],
     ),
   ];
+}
+
+/** Power-backup owners, staff, and the accounts whose records are broken on purpose. */
+export function otherAccounts(): SeedAccount[] {
+  return [...powerBackupOwners(), ...staffAndBrokenAccounts()];
 }

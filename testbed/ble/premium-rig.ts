@@ -2,13 +2,14 @@ import { FakeClock } from '../../src/platform/clock/fake-clock';
 import { SharedBleCentral } from '../../src/platform/ble/shared-ble-central';
 import { FakeSecureStore } from '../../src/platform/secure-store/fake';
 import { PremiumBleProvider } from '../../src/providers/premium-ble-provider';
-import { AUTH_TOKEN_KEY, ApiService } from '../../src/services/api-service';
+import { ApiService } from '../../src/services/api-service';
 import { PremiumBleService } from '../../src/services/ble/premium-ble-service';
 import { createBackend } from '../backend/server';
 import type { LogEntry } from '../backend/types';
 import { createInProcessHttpClient } from '../in-process-http';
 import { BleSimulator } from './ble-simulator';
 import { PremiumDevice, type PremiumDeviceOptions } from './premium-device';
+import { SecureKeys } from '../../src/config/preference-keys';
 
 /** The seeded premium driver and the vehicle whose mini gateway is the simulated device. */
 export const PREMIUM_PHONE = '9876500003';
@@ -26,7 +27,7 @@ export function createPremiumRig(device: PremiumDeviceOptions = {}) {
   const backend = createBackend({ clock });
   const token = backend.mintSession(PREMIUM_PHONE);
   const api = new ApiService({
-    secureStore: new FakeSecureStore({ [AUTH_TOKEN_KEY]: token }),
+    secureStore: new FakeSecureStore({ [SecureKeys.authToken]: token }),
     http: createInProcessHttpClient(backend),
     clock,
     baseUrl: () => 'http://backend.test',

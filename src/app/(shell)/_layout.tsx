@@ -1,6 +1,7 @@
 import React from 'react';
 import { Stack } from 'expo-router';
-import { guardedScreens, ShellLoader } from '../../widgets/shell-loader';
+import { guardedScreens } from '../../widgets/shell-guard';
+import { ShellLoader } from '../../widgets/shell-loader';
 
 const screenLayout = guardedScreens('(shell)');
 

@@ -32,7 +32,7 @@ export class LinkClient implements BleConnection {
     readonly deviceId: string,
     readonly autoConnect: boolean,
     private readonly link: LinkOperations,
-    private readonly log: (line: string) => void,
+    readonly log: (line: string) => void,
   ) {}
 
   get state(): BleConnectionState {

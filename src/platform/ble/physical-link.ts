@@ -36,11 +36,14 @@ export class PhysicalLink implements LinkOperations {
   private retryTimer: TimerHandle | null = null;
   private discovery: Promise<readonly BleGattService[]> | null = null;
   private readonly monitors: MonitorFanOut;
+  /** Where the link's lines go once no client holds it: the log of the last one that left. */
+  private lastLog: (line: string) => void;
 
   constructor(
     readonly deviceId: string,
     private readonly ctx: LinkContext,
   ) {
+    this.lastLog = ctx.log;
     this.monitors = new MonitorFanOut((service, characteristic, onValue, onError) => {
       const enabling = ctx.raw.monitor(deviceId, service, characteristic, onValue, onError);
       return raceClock(enabling, ctx.operationTimeoutMs, ctx.clock, () => this.timeout('enabling notifications')).catch(
@@ -48,16 +51,16 @@ export class PhysicalLink implements LinkOperations {
           // A late success must not leave a monitor that nobody owns.
           enabling.then(
             (sub) => sub.remove(),
-            (late: unknown) => ctx.log(`[BLE] late monitor failure on ${deviceId}: ${String(late)}`),
+            (late: unknown) => this.log(`[BLE] late monitor failure on ${deviceId}: ${String(late)}`),
           );
           throw e;
         },
       );
-    }, ctx.log);
+    }, (line) => this.log(line));
   }
 
   open(options: BleConnectOptions): Promise<LinkClient> {
-    const client = new LinkClient(this.deviceId, options.autoConnect, this, this.ctx.log);
+    const client = new LinkClient(this.deviceId, options.autoConnect, this, options.log ?? this.ctx.log);
     this.clients.add(client);
     if (this.state === 'connected') {
       client.setState('connected');
@@ -99,13 +102,14 @@ export class PhysicalLink implements LinkOperations {
     this.discovery = null;
     this.monitors.endAll();
     const lost = new BleError('disconnected', `link to ${this.deviceId} lost`, error ?? undefined);
-    this.ctx.log(`[BLE] ${lost.message}${error ? `: ${error.message}` : ''}`);
+    this.log(`[BLE] ${lost.message}${error ? `: ${error.message}` : ''}`);
     for (const client of [...this.clients]) {
       if (client.autoConnect) {
         client.setState('disconnected', lost);
         client.setState('connecting');
       } else {
         this.clients.delete(client);
+        this.lastLog = client.log;
         client.terminate(lost);
       }
     }
@@ -114,8 +118,16 @@ export class PhysicalLink implements LinkOperations {
     else this.ensureAttempt();
   }
 
+  /** A line about the shared link, for every context holding it (each once). */
+  private log(line: string): void {
+    const logs = new Set([...this.clients].map((c) => c.log));
+    if (logs.size === 0) logs.add(this.lastLog);
+    for (const log of logs) log(line);
+  }
+
   async release(client: LinkClient): Promise<void> {
     if (!this.clients.delete(client)) return;
+    this.lastLog = client.log;
     this.monitors.dropOwner(client);
     if (this.clients.size > 0 || this.dead) return;
     this.generation++;
@@ -127,7 +139,7 @@ export class PhysicalLink implements LinkOperations {
     const closing = this.rawActive
       ? this.ctx.raw
           .disconnect(this.deviceId)
-          .catch((e: unknown) => this.ctx.log(`[BLE] disconnect of ${this.deviceId} failed: ${String(e)}`))
+          .catch((e: unknown) => this.log(`[BLE] disconnect of ${this.deviceId} failed: ${String(e)}`))
       : Promise.resolve();
     this.rawActive = false;
     this.finish(closing);
@@ -212,7 +224,7 @@ export class PhysicalLink implements LinkOperations {
       this.finish(Promise.resolve());
       return;
     }
-    this.ctx.log(`[BLE] connection to ${this.deviceId} failed, retrying: ${error.message}`);
+    this.log(`[BLE] connection to ${this.deviceId} failed, retrying: ${error.message}`);
     this.retryTimer = this.ctx.clock.setTimeout(() => {
       this.retryTimer = null;
       this.ensureAttempt();

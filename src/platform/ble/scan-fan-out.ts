@@ -5,6 +5,7 @@ import type { BleScan, BleScanEndReason, BleScanListener, BleScanOptions, BleSca
 interface Scanner {
   readonly listener: BleScanListener;
   readonly results: Map<string, BleScanResult>;
+  readonly log: (line: string) => void;
   timer: TimerHandle | null;
 }
 
@@ -23,7 +24,7 @@ export class ScanFanOut {
   ) {}
 
   startScan(options: BleScanOptions, listener: BleScanListener): BleScan {
-    const scanner: Scanner = { listener, results: new Map(), timer: null };
+    const scanner: Scanner = { listener, results: new Map(), log: options.log ?? this.log, timer: null };
     this.scanners.add(scanner);
     scanner.timer = this.clock.setTimeout(() => this.end(scanner, 'timeout'), options.timeoutMs);
     if (!this.rawScanning) {
@@ -53,13 +54,14 @@ export class ScanFanOut {
       try {
         scanner.listener.onResults(list);
       } catch (e) {
-        this.log(`[BLE] scan listener failed: ${String(e)}`);
+        scanner.log(`[BLE] scan listener failed: ${String(e)}`);
       }
     }
   }
 
   private failAll(error: BleError): void {
-    this.log(`[BLE] scan failed: ${error.toString()}`);
+    const line = `[BLE] scan failed: ${error.toString()}`;
+    for (const log of new Set([...this.scanners].map((s) => s.log))) log(line);
     for (const scanner of [...this.scanners]) this.end(scanner, 'failed', error);
   }
 
@@ -68,12 +70,12 @@ export class ScanFanOut {
     this.clock.clearTimeout(scanner.timer);
     if (this.scanners.size === 0 && this.rawScanning) {
       this.rawScanning = false;
-      this.raw.stopScan().catch((e: unknown) => this.log(`[BLE] stopping the scan failed: ${String(e)}`));
+      this.raw.stopScan().catch((e: unknown) => scanner.log(`[BLE] stopping the scan failed: ${String(e)}`));
     }
     try {
       scanner.listener.onEnd?.(reason, error);
     } catch (e) {
-      this.log(`[BLE] scan end listener failed: ${String(e)}`);
+      scanner.log(`[BLE] scan end listener failed: ${String(e)}`);
     }
   }
 }

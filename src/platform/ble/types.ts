@@ -23,8 +23,13 @@ export interface BlePort {
   connect(deviceId: string, options: BleConnectOptions): Promise<BleConnection>;
 }
 
+/** Where a client's BLE lines go: each context passes its own log. */
+export type BleLog = (line: string) => void;
+
 export interface BleScanOptions {
   timeoutMs: number;
+  /** This scan's lines; the port's own log when absent. */
+  log?: BleLog;
 }
 
 export interface BleScanResult {
@@ -55,6 +60,8 @@ export interface BleConnectOptions {
   autoConnect: boolean;
   /** Only without autoConnect; defaults to 30 s. */
   timeoutMs?: number;
+  /** This client's lines, and the shared link's while it holds it; the port's own log when absent. */
+  log?: BleLog;
 }
 
 export type BleConnectionState = 'connecting' | 'connected' | 'disconnected';

@@ -1,80 +1,24 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createBackend, type Backend } from '../../../testbed/backend/server';
-import { createInProcessHttpClient } from '../../../testbed/in-process-http';
-import { ApiConfig } from '../../config/api-config';
 import { rootHolders } from '../../main';
-import { FakePreferenceStore } from '../../platform/preferences/fake';
-import { FakeSecureStore } from '../../platform/secure-store/fake';
-import { HolderScope } from '../../providers/holder-scope';
-import { provide, resetServices } from '../../services/locator';
-import { ModuleRegistry } from '../../services/module-registry';
-import type { NavigationService } from '../../services/navigation-service';
+import { provide } from '../../services/app-services';
+import { createAppRig, pageTree, tearDownAppRig, type AppRig } from '../../test/app-rig';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
 import { PasskeyMigrationScreen } from './passkey-migration-screen';
 
-/** What the auth pages' tests share: the in-process backend, the root holders and a navigation log. */
-interface AuthRig {
-  backend: Backend;
-  /** Each "go": the location and the modules active at that moment. */
-  went: Array<{ to: string; modules: readonly string[] }>;
-  requested(): string[];
-  bodyOf(what: string): unknown;
-}
-
-function setUpAuthRig(): AuthRig {
-  resetServices();
-  const backend = createBackend();
-  const went: AuthRig['went'] = [];
-  const nav: NavigationService = {
-    go: (to) => went.push({ to, modules: [...ModuleRegistry.instance.active] }),
-    push: (to) => went.push({ to: `push:${to}`, modules: [...ModuleRegistry.instance.active] }),
-    back: () => undefined,
-    extraFor: () => undefined,
-  };
-  provide('navigation', nav);
-  provide('secureStore', new FakeSecureStore());
-  provide('http', createInProcessHttpClient(backend));
-  provide('preferenceStore', new FakePreferenceStore());
-  ApiConfig.setBaseUrlForTests('https://backend.test');
-  const log = () => backend.state.log.filter((r) => r.method !== 'OPTIONS');
-  return {
-    backend,
-    went,
-    requested: () => log().map((r) => `${r.method} ${r.path}`),
-    bodyOf: (what) => {
-      const hit = log().find((r) => `${r.method} ${r.path}` === what);
-      return hit ? JSON.parse(hit.body) : undefined;
-    },
-  };
-}
-
-function tearDownAuthRig(): void {
-  ApiConfig.setBaseUrlForTests(null);
-}
-
-function withRootHolders(page: React.ReactNode): React.JSX.Element {
-  return <HolderScope holders={rootHolders}>{page}</HolderScope>;
-}
+/** The auth pages under the root holders. */
+const withRootHolders = (page: React.ReactNode) => pageTree(page, rootHolders);
 
 /** Lets every pending request and timer run to its end. */
-async function settle(ms = 100): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+const settle = (ms = 100) => rig.runFor(ms);
 
-let rig: AuthRig;
+let rig: AppRig;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  rig = setUpAuthRig();
+  rig = createAppRig();
 });
-afterEach(() => {
-  jest.useRealTimers();
-  tearDownAuthRig();
-});
+afterEach(() => tearDownAppRig());
 
 function fill(phone: string, password?: string) {
   fireEvent.changeText(screen.getByTestId('login.phone'), phone);
@@ -255,7 +199,7 @@ describe('PasskeyMigrationScreen', () => {
   test('while the ceremony runs a second tap has no effect, and its failure text shows', async () => {
     let fail: (e: Error) => void = () => undefined;
     const migrate = jest.fn(() => new Promise<never>((_resolve, reject) => (fail = reject)));
-    provide('PasskeyService', { loginWithPasskey: jest.fn(), migrateToPasskey: migrate });
+    provide('passkey', { loginWithPasskey: jest.fn(), migrateToPasskey: migrate });
     const view = render(withRootHolders(<><LoginScreen /><PasskeyMigrationScreen /></>));
     fireEvent.changeText(screen.getByTestId('login.phone'), '9876500001');
     fireEvent.changeText(screen.getByTestId('login.password'), 'velora01');

@@ -1,8 +1,7 @@
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { VehicleProvider } from '../../providers/vehicle-provider';
-import { ModuleRegistry } from '../../services/module-registry';
-import { navigation } from '../../services/navigation-service';
+import { appService } from '../../services/app-services';
 
 export interface FirstPageOptions {
   /** Sign-in skips the vehicle load for staff; registration loads it for everyone. */
@@ -32,8 +31,8 @@ export async function openFirstSignedInPage(
     await vehicles.loadVehicles();
     if (!isMounted()) return;
   }
-  ModuleRegistry.instance.configure(user, user.isStaff ? null : vehicles.selectedVehicle);
-  navigation().go(firstSignedInLocation(user, vehicles));
+  appService('modules').configure(user, user.isStaff ? null : vehicles.selectedVehicle);
+  appService('navigation').go(firstSignedInLocation(user, vehicles));
 }
 
 export interface RestoredSession {
@@ -54,6 +53,6 @@ export async function restoreSession(auth: AuthProvider, vehicles: VehicleProvid
     await vehicles.loadVehicles();
     if (!isMounted()) return null;
   }
-  ModuleRegistry.instance.configure(user, user.isStaff ? null : vehicles.selectedVehicle);
+  appService('modules').configure(user, user.isStaff ? null : vehicles.selectedVehicle);
   return { user };
 }

@@ -4,15 +4,14 @@ import { Text, TextInput } from 'react-native-paper';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { navigation } from '../../services/navigation-service';
 import { digitsOnly, hasErrors, normalisePhone, validateLogin, type LoginErrors } from './auth-form';
 import { ErrorBox, FieldError, ProductBadge } from './auth-parts';
 import { Button } from '../../widgets/button';
 import { PasswordField } from '../../widgets/password-field';
 import { TextField } from '../../widgets/text-field';
 import { openFirstSignedInPage } from './first-signed-in-page';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
+import { appService } from '../../services/app-services';
 
 /** Sign-in with phone and password, or with a passkey for the phone number. */
 export function LoginScreen(): React.JSX.Element {
@@ -44,7 +43,7 @@ export function LoginScreen(): React.JSX.Element {
   };
 
   const onSignIn = () => {
-    signIn().catch((e: unknown) => appLogger().error('[Auth] sign-in page failed', e));
+    signIn().catch((e: unknown) => appService('logger').error('[Auth] sign-in page failed', e));
   };
 
   return (
@@ -103,7 +102,7 @@ export function LoginScreen(): React.JSX.Element {
         />
         <View style={styles.row}>
           <Text>New to Velora?</Text>
-          <Button mode="text" label="Create Account" onPress={() => navigation().go('/register')} testID="login.register" />
+          <Button mode="text" label="Create Account" onPress={() => appService('navigation').go('/register')} testID="login.register" />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

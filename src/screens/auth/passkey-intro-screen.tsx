@@ -2,16 +2,17 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { Button } from '../../widgets/button';
-import { navigation } from '../../services/navigation-service';
+import { appService } from '../../services/app-services';
+import { Palette } from '../../config/velora-theme';
 
-const PRIMARY = '#6B8E5F';
+
 
 /** Confirms that a passkey now protects the account, then leads on to onboarding. */
 export function PasskeyIntroScreen(): React.JSX.Element {
   return (
     <View style={styles.page} testID="passkey-intro">
       <View style={styles.icon}>
-        <Icon source="fingerprint" size={96} color={PRIMARY} />
+        <Icon source="fingerprint" size={96} color={Palette.green} />
       </View>
       <Text variant="headlineMedium" style={styles.title}>
         Passkey Created!
@@ -19,7 +20,7 @@ export function PasskeyIntroScreen(): React.JSX.Element {
       <Text style={styles.text}>
         Your fingerprint, face, or screen lock is now your key. You will never need a password to sign in to Velora.
       </Text>
-      <Button label="Continue" onPress={() => navigation().go('/setup')} wide testID="passkey-intro.continue" />
+      <Button label="Continue" onPress={() => appService('navigation').go('/setup')} wide testID="passkey-intro.continue" />
     </View>
   );
 }

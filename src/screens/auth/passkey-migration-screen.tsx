@@ -4,12 +4,11 @@ import { Icon, Text } from 'react-native-paper';
 import { Button } from '../../widgets/button';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
-import { appLogger } from '../../services/app-logger';
-import { navigation } from '../../services/navigation-service';
-import { ERROR_COLOUR } from './auth-parts';
-import { useMounted } from './use-mounted';
 
-const ACCENT = '#D97757';
+import { useMounted } from '../../widgets/use-mounted';
+import { appService } from '../../services/app-services';
+import { Palette } from '../../config/velora-theme';
+
 
 /** Invites the signed-in user to register a passkey for the account. */
 export function PasskeyMigrationScreen(): React.JSX.Element {
@@ -22,20 +21,20 @@ export function PasskeyMigrationScreen(): React.JSX.Element {
     running.current = true;
     try {
       const ok = await auth.migrateToPasskey();
-      if (ok && isMounted()) navigation().go('/home');
+      if (ok && isMounted()) appService('navigation').go('/home');
     } finally {
       running.current = false;
     }
   };
 
   const onSetUp = () => {
-    setUp().catch((e: unknown) => appLogger().error('[Auth] passkey set-up page failed', e));
+    setUp().catch((e: unknown) => appService('logger').error('[Auth] passkey set-up page failed', e));
   };
 
   return (
     <View style={styles.page} testID="passkey-migration">
       <View style={styles.icon}>
-        <Icon source="security" size={96} color={ACCENT} />
+        <Icon source="security" size={96} color={Palette.accent} />
       </View>
       <Text variant="headlineMedium" style={styles.title}>
         Upgrade Your Security
@@ -53,11 +52,11 @@ export function PasskeyMigrationScreen(): React.JSX.Element {
         icon="fingerprint"
         busy={auth.isLoading}
         onPress={onSetUp}
-        colour={ACCENT}
+        colour={Palette.accent}
         wide
         testID="passkey-migration.submit"
       />
-      <Button mode="text" label="Skip for now" onPress={() => navigation().go('/home')} testID="passkey-migration.skip" />
+      <Button mode="text" label="Skip for now" onPress={() => appService('navigation').go('/home')} testID="passkey-migration.skip" />
     </View>
   );
 }
@@ -67,5 +66,5 @@ const styles = StyleSheet.create({
   icon: { alignItems: 'center' },
   title: { textAlign: 'center', fontWeight: '700' },
   text: { textAlign: 'center', opacity: 0.8 },
-  error: { textAlign: 'center', color: ERROR_COLOUR },
+  error: { textAlign: 'center', color: Palette.red },
 });

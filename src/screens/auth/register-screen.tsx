@@ -4,8 +4,6 @@ import { Text, TextInput } from 'react-native-paper';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { AuthProvider } from '../../providers/auth-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { navigation } from '../../services/navigation-service';
 import { digitsOnly, hasErrors, normalisePhone, validateRegistration, type RegisterErrors } from './auth-form';
 import { ErrorBox, FieldError, ProductBadge } from './auth-parts';
 import { Button } from '../../widgets/button';
@@ -13,10 +11,14 @@ import { PasswordField } from '../../widgets/password-field';
 import { TextField } from '../../widgets/text-field';
 import { TAGLINE } from '../../config/brand';
 import { openFirstSignedInPage } from './first-signed-in-page';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
+import { appService } from '../../services/app-services';
 
-/** Creates an account with name, phone and password, then opens the first signed-in page. */
-export function RegisterScreen(): React.JSX.Element {
+/**
+ * The form's submit: validation, the request, then the first signed-in page.
+ * A second tap while one runs does nothing.
+ */
+function useRegister(form: { name: string; phone: string; password: string; confirmation: string }) {
   const auth = useWatch(useHolder(AuthProvider));
   const vehicles = useHolder(VehicleProvider);
   const isMounted = useMounted();
@@ -29,12 +31,12 @@ export function RegisterScreen(): React.JSX.Element {
 
   const register = async () => {
     if (registering.current || auth.isLoading) return;
-    const found = validateRegistration({ name, phone, password, confirmation });
+    const found = validateRegistration(form);
     setErrors(found);
     if (hasErrors(found)) return;
     registering.current = true;
     try {
-      const ok = await auth.registerWithPassword(name.trim(), normalisePhone(phone), password);
+      const ok = await auth.registerWithPassword(form.name.trim(), normalisePhone(form.phone), form.password);
       if (!ok || !isMounted()) return;
       await openFirstSignedInPage(auth, vehicles, { loadVehiclesForStaff: true, isMounted });
     } finally {
@@ -43,8 +45,21 @@ export function RegisterScreen(): React.JSX.Element {
   };
 
   const onRegister = () => {
-    register().catch((e: unknown) => appLogger().error('[Auth] registration page failed', e));
+    register().catch((e: unknown) => appService('logger').error('[Auth] registration page failed', e));
   };
+  return { errors, onRegister };
+}
+
+/** Creates an account with name, phone and password, then opens the first signed-in page. */
+export function RegisterScreen(): React.JSX.Element {
+  const auth = useWatch(useHolder(AuthProvider));
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const { errors, onRegister } = useRegister({ name, phone, password, confirmation });
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
@@ -107,7 +122,7 @@ export function RegisterScreen(): React.JSX.Element {
         {auth.error ? <ErrorBox text={auth.error} outlined testID="register.error" /> : null}
 
         <Button label="Create Account" busy={auth.isLoading} onPress={onRegister} wide testID="register.submit" />
-        <Button mode="text" label="Already have an account? Login" onPress={() => navigation().go('/login')} testID="register.login" />
+        <Button mode="text" label="Already have an account? Login" onPress={() => appService('navigation').go('/login')} testID="register.login" />
       </ScrollView>
     </KeyboardAvoidingView>
   );

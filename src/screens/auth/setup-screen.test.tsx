@@ -1,30 +1,23 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createBackend, type Backend } from '../../../testbed/backend/server';
-import { createInProcessHttpClient } from '../../../testbed/in-process-http';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { Backend } from '../../../testbed/backend/server';
 import { createSimRig } from '../../../testbed/ble/sim-rig';
 import { JbdBms } from '../../../testbed/ble/jbd-bms';
-import { ApiConfig } from '../../config/api-config';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { InProcessForegroundService } from '../../platform/foreground-service/index.web';
 import { FakePermissions } from '../../platform/permissions/fake';
-import { FakePreferenceStore } from '../../platform/preferences/fake';
-import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { AuthProvider } from '../../providers/auth-provider';
 import { BleProvider } from '../../providers/ble-provider';
-import { HolderScope, type HolderEntry } from '../../providers/holder-scope';
+import type { HolderEntry } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { BackgroundServiceController } from '../../services/background/background-service-controller';
 import { ServiceEventChannel, type EventPayload } from '../../services/background/event-channel';
 import { BleService } from '../../services/ble/ble-service';
-import { provide, resetServices } from '../../services/locator';
+import { provide } from '../../services/app-services';
+import { createAppRig, renderPage, tearDownAppRig } from '../../test/app-rig';
 import { LoggerService } from '../../services/logger-service';
-import { ModuleRegistry } from '../../services/module-registry';
-import type { NavigationService } from '../../services/navigation-service';
-import { appPreferences } from '../../services/platform-services';
 import { SetupScreen } from './setup-screen';
+import { appService } from '../../services/app-services';
 
 const REFUSING = 'A4:C1:38:5E:75:99';
 const UNNAMED = 'A4:C1:38:5E:73:40';
@@ -37,17 +30,9 @@ const ACCOUNTS = {
 let backend: Backend;
 
 async function setUp(account: keyof typeof ACCOUNTS = 'driver') {
-  resetServices();
-  ModuleRegistry.instance.reset();
-  backend = createBackend();
-  ApiConfig.setBaseUrlForTests('https://backend.test');
-  const store = new FakePreferenceStore();
-  provide('http', createInProcessHttpClient(backend));
-  provide('secureStore', new FakeSecureStore());
-  provide('preferenceStore', store);
-  const went: string[] = [];
-  const nav: NavigationService = { go: (l) => went.push(l), push: (l) => went.push(`push:${l}`), back: () => undefined, extraFor: () => undefined };
-  provide('navigation', nav);
+  const app = createAppRig();
+  backend = app.backend;
+  const store = app.preferenceStore;
 
   // The service end of the channel is the test: it hears what the page asks of the background service.
   const channel = new ServiceEventChannel();
@@ -70,12 +55,12 @@ async function setUp(account: keyof typeof ACCOUNTS = 'driver') {
   rig.simulator.add(new JbdBms({ address: UNNAMED, name: null, localName: null }));
   rig.simulator.add(new JbdBms({ address: REFUSING, name: 'VLR-BMS-7599', localName: 'VLR-BMS-7599' })).setFaults({ refuseConnections: true });
   const logger = new LoggerService(rig.clock);
-  const ble = new BleService({ port: () => rig.port, clock: rig.clock, preferences: appPreferences, logger });
+  const ble = new BleService({ port: () => rig.port, clock: rig.clock, preferences: () => appService('preferences'), logger });
   const permissions = new FakePermissions();
   const bleProvider = new BleProvider({
     ble: () => ble,
     service: { send: (e, p) => channel.sendToService(e, p), on: (e, l) => channel.onServiceEvent(e, l) },
-    preferences: appPreferences,
+    preferences: () => appService('preferences'),
     permissions: () => permissions,
     clock: () => rig.clock,
     logger: () => logger,
@@ -90,22 +75,14 @@ async function setUp(account: keyof typeof ACCOUNTS = 'driver') {
     [VehicleProvider, () => VehicleProvider.createRoot()],
     [BleProvider, () => bleProvider],
   ];
-  const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider>
-        <HolderScope holders={holders}>
-          <SetupScreen />
-        </HolderScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderPage(<SetupScreen />, holders);
   // The BMS side runs on the rig's clock; the page's own animations and messages on Jest's.
   const advance = (ms: number) =>
     act(async () => {
       await rig.clock.advance(ms);
       await jest.advanceTimersByTimeAsync(ms);
     });
-  return { ...rig, view, went, toService, store, permissions, advance };
+  return { ...rig, view, wentTo: app.wentTo, toService, store, permissions, advance };
 }
 
 type Rig = Awaited<ReturnType<typeof setUp>>;
@@ -129,12 +106,7 @@ function names(): string[] {
 
 const posts = () => backend.state.log.filter((r) => r.method === 'POST' && r.path === '/vehicles');
 
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
-afterEach(() => {
-  jest.useRealTimers();
-  ApiConfig.setBaseUrlForTests(null);
-  resetServices();
-});
+afterEach(() => tearDownAppRig());
 
 describe('SetupScreen for a driver without a vehicle', () => {
   test('scans, pairs, reads the specs, and adds a commercial UPS with one POST, then opens /home', async () => {
@@ -159,7 +131,7 @@ describe('SetupScreen for a driver without a vehicle', () => {
     expect(screen.getByTestId('setup.add')).toBeEnabled();
     fireEvent.press(screen.getByTestId('setup.add'));
     fireEvent.press(screen.getByTestId('setup.add'));
-    await waitFor(() => expect(s.went).toEqual(['/home']));
+    await waitFor(() => expect(s.wentTo()).toEqual(['/home']));
 
     expect(posts()).toHaveLength(1);
     expect(JSON.parse(posts()[0].body)).toEqual({
@@ -177,7 +149,7 @@ describe('SetupScreen for a driver without a vehicle', () => {
     });
     expect(s.store.values.get('bms_mac_address')).toBe(s.bms.address);
     expect(s.toService).toEqual([{ mac: s.bms.address }]);
-    expect(ModuleRegistry.instance.isActive('outage')).toBe(true);
+    expect(appService('modules').isActive('outage')).toBe(true);
   });
 
   test('a refused connection shows the failure and returns to the list', async () => {
@@ -221,7 +193,7 @@ describe('SetupScreen for a driver without a vehicle', () => {
     expect(screen.queryByText(/^Registration Failed: /)).toBeNull();
     expect(s.store.values.get('bms_mac_address')).toBe(s.bms.address);
     expect(s.toService).toEqual([]);
-    expect(s.went).toEqual([]);
+    expect(s.wentTo()).toEqual([]);
   });
 
   test('refused Bluetooth permissions leave "Start Scan" without a message', async () => {
@@ -237,7 +209,7 @@ describe('SetupScreen for a driver without a vehicle', () => {
 describe('SetupScreen on the ultimate tier', () => {
   test('an assigned vehicle opens /home at once, without a scan', async () => {
     const s = await setUp('ultimateAssigned');
-    await waitFor(() => expect(s.went).toEqual(['/home']));
+    await waitFor(() => expect(s.wentTo()).toEqual(['/home']));
     expect(screen.queryByText('Start Scan')).toBeNull();
   });
 
@@ -250,7 +222,7 @@ describe('SetupScreen on the ultimate tier', () => {
     expect(screen.queryByText('No battery assigned yet. Contact your fleet administrator.')).toBeTruthy();
     await s.advance(1000);
     expect(screen.queryByText('No battery assigned yet. Contact your fleet administrator.')).toBeNull();
-    expect(s.went).toEqual([]);
+    expect(s.wentTo()).toEqual([]);
     expect(backend.state.log.filter((r) => r.path === '/vehicles')).toHaveLength(2);
   });
 });

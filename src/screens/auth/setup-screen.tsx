@@ -8,20 +8,15 @@ import { AuthProvider } from '../../providers/auth-provider';
 import { BleProvider } from '../../providers/ble-provider';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { sendToService } from '../../services/background';
-import { BMS_MAC_ADDRESS_KEY } from '../../services/ble/ble-service';
-import { ModuleRegistry } from '../../services/module-registry';
-import { navigation } from '../../services/navigation-service';
-import { appPreferences } from '../../services/platform-services';
 import { failureText } from '../../utils/failure-text';
 import { SetupFormStep, type SetupFormValues } from '../ble/setup-form-step';
 import { SetupStepper } from '../ble/setup-stepper';
 import { SetupActivationCard, SetupConnectStep, SetupScanStep } from '../ble/setup-steps';
 import { SETUP_TEXT as T, defaultVehicleType, type SetupCategory } from '../ble/setup-texts';
+import { useMounted } from '../../widgets/use-mounted';
+import { Palette } from '../../config/velora-theme';
+import { appService } from '../../services/app-services';
 
-const RED = '#C65A3A';
-const ORANGE = '#E08A2E';
 
 interface Pairing {
   /** 0 scan, 1 connect, 2 form. */
@@ -40,6 +35,57 @@ interface Message {
 
 const START: Pairing = { step: 0, connecting: false, bmsAddress: null, specs: null };
 
+interface AddBatteryDeps {
+  pairing: Pairing;
+  form: SetupFormValues;
+  vehicles: VehicleProvider;
+  ble: BleProvider;
+  openHome: (vehicle: Vehicle) => void;
+  setMessage: (message: Message) => void;
+}
+
+/**
+ * The last step: remembers the paired address, creates the vehicle, hands the battery
+ * to the service and opens home. A second tap while one runs does nothing.
+ */
+function useAddBattery({ pairing, form, vehicles, ble, openHome, setMessage }: AddBatteryDeps) {
+  const [creating, setCreating] = useState(false);
+  const creatingNow = useRef(false);
+  const isMounted = useMounted();
+
+  const add = async () => {
+    const address = pairing.bmsAddress;
+    if (!form.termsAccepted || !address || creatingNow.current) return;
+    creatingNow.current = true;
+    setCreating(true);
+    try {
+      try {
+        await ble.setSavedBmsMac(address);
+      } catch (e) {
+        // The new vehicle carries the address and the service is told below; the stored copy can wait.
+        appService('logger').error('[Setup] storing the BMS address failed', e);
+      }
+      const vehicle = await vehicles.createVehicle(address, form.name.trim(), {
+        category: form.category,
+        vehicleType: form.vehicleType,
+        bmsSpecs: pairing.specs,
+      });
+      // The running service read its stored address at its start: tell it about this battery now.
+      ble.handOverToService(address);
+      openHome(vehicle);
+    } catch (e) {
+      if (isMounted()) {
+        setMessage({ text: `${T.registrationFailed}${failureText(e)}`, color: Palette.red, durationMs: 5000, details: true });
+      }
+    } finally {
+      creatingNow.current = false;
+      if (isMounted()) setCreating(false);
+    }
+  };
+
+  return { creating, add };
+}
+
 /** "/setup": the user's first battery, paired over BLE, or (ultimate tier) assigned on the backend. */
 export function SetupScreen(): React.JSX.Element {
   const auth = useHolder(AuthProvider);
@@ -52,42 +98,33 @@ export function SetupScreen(): React.JSX.Element {
     name: T.defaultName,
     termsAccepted: false,
   });
-  const [creating, setCreating] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
-  const mounted = useRef(true);
-  const creatingNow = useRef(false);
+  const isMounted = useMounted();
   const isUltimate = auth.user?.subscriptionTier === 'ultimate';
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A vehicle that arrives after sign-in was computed without one: its modules are worked out now.
   const openHome = useCallback(
     (vehicle: Vehicle) => {
-      if (auth.user) ModuleRegistry.instance.configure(auth.user, vehicle);
-      if (mounted.current) navigation().go('/home');
+      if (auth.user) appService('modules').configure(auth.user, vehicle);
+      if (isMounted()) appService('navigation').go('/home');
     },
-    [auth],
+    [auth, isMounted],
   );
 
   const checkActivation = useCallback(
     async (quiet: boolean) => {
       await vehicles.loadVehicles();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       const first = vehicles.vehicles[0];
       if (first) openHome(first);
-      else if (!quiet) setMessage({ text: T.noBatteryYet, color: ORANGE, durationMs: 4000, details: false });
+      else if (!quiet) setMessage({ text: T.noBatteryYet, color: Palette.orange, durationMs: 4000, details: false });
     },
-    [vehicles, openHome],
+    [vehicles, openHome, isMounted],
   );
 
   useEffect(() => {
     if (!isUltimate) return;
-    checkActivation(true).catch((e: unknown) => appLogger().error('[Setup] activation check failed', e));
+    checkActivation(true).catch((e: unknown) => appService('logger').error('[Setup] activation check failed', e));
   }, [isUltimate, checkActivation]);
 
   const pair = async (device: BleScanResult) => {
@@ -96,45 +133,17 @@ export function SetupScreen(): React.JSX.Element {
     try {
       await ble.connectToDevice(device);
       const specs = await ble.probeStaticSpecs();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setPairing({ step: 2, connecting: false, bmsAddress: device.id, specs });
     } catch (e) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       // Back to the list, so another device (or the same one again) can be paired.
       setPairing(START);
-      setMessage({ text: `${T.connectionFailed}${failureText(e)}`, color: RED, durationMs: 4000, details: false });
+      setMessage({ text: `${T.connectionFailed}${failureText(e)}`, color: Palette.red, durationMs: 4000, details: false });
     }
   };
 
-  const add = async () => {
-    const address = pairing.bmsAddress;
-    if (!form.termsAccepted || !address || creatingNow.current) return;
-    creatingNow.current = true;
-    setCreating(true);
-    try {
-      try {
-        await appPreferences().set(BMS_MAC_ADDRESS_KEY, address);
-      } catch (e) {
-        // The new vehicle carries the address and the service is told below; the stored copy can wait.
-        appLogger().error('[Setup] storing the BMS address failed', e);
-      }
-      const vehicle = await vehicles.createVehicle(address, form.name.trim(), {
-        category: form.category,
-        vehicleType: form.vehicleType,
-        bmsSpecs: pairing.specs,
-      });
-      // The running service read its stored address at its start: tell it about this battery now.
-      sendToService('ble_connect', { mac: address });
-      openHome(vehicle);
-    } catch (e) {
-      if (mounted.current) {
-        setMessage({ text: `${T.registrationFailed}${failureText(e)}`, color: RED, durationMs: 5000, details: true });
-      }
-    } finally {
-      creatingNow.current = false;
-      if (mounted.current) setCreating(false);
-    }
-  };
+  const { creating, add } = useAddBattery({ pairing, form, vehicles, ble, openHome, setMessage });
 
   const chooseCategory = (category: SetupCategory) =>
     setForm((f) => ({ ...f, category, vehicleType: defaultVehicleType(category) }));
@@ -183,7 +192,7 @@ export function SetupScreen(): React.JSX.Element {
         onDismiss={() => setMessage(null)}
         duration={message?.durationMs}
         style={{ backgroundColor: message?.color }}
-        action={message?.details ? { label: T.details, textColor: '#FFFFFF', onPress: () => setMessage(null) } : undefined}
+        action={message?.details ? { label: T.details, textColor: Palette.white, onPress: () => setMessage(null) } : undefined}
         testID="setup.message"
       >
         {message?.text ?? ''}

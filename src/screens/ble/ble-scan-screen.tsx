@@ -1,28 +1,25 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { ActivityIndicator, Appbar, FAB, Icon, Text, useTheme } from 'react-native-paper';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import type { BleScanResult } from '../../platform/ble/types';
-import { messenger } from '../../services/messenger';
 import { BleProvider } from '../../providers/ble-provider';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { sendToService } from '../../services/background';
-import { navigation } from '../../services/navigation-service';
 import { connectAndPair } from './ble-scan-pairing';
+import { useMounted } from '../../widgets/use-mounted';
+import { Palette, withOpacity } from '../../config/velora-theme';
+import { appService } from '../../services/app-services';
 
-const GREEN = '#6B8E5F';
-const RED = '#C65A3A';
 
 /** Whether a back step stays inside the app; a page opened directly has nothing under it. */
 function canGoBack(): boolean {
   try {
     return router.canGoBack();
   } catch (e) {
-    appLogger().error('[BLE] reading the navigation stack failed', e);
+    appService('logger').error('[BLE] reading the navigation stack failed', e);
     return false;
   }
 }
@@ -33,39 +30,32 @@ export function BleScanScreen(): React.JSX.Element {
   const vehicles = useHolder(VehicleProvider);
   const theme = useTheme();
   const [connectingId, setConnectingId] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const _connectAndPair = async (device: BleScanResult) => {
     setConnectingId(device.id);
     await connectAndPair(device, {
       connectToDevice: (d) => ble.connectToDevice(d),
       vehicles,
-      connectService: (mac) => sendToService('ble_connect', { mac }),
-      isMounted: () => mounted.current,
+      connectService: (mac) => ble.handOverToService(mac),
+      isMounted,
       canGoBack,
-      back: () => navigation().back(),
-      go: (location) => navigation().go(location),
+      back: () => appService('navigation').back(),
+      go: (location) => appService('navigation').go(location),
       // The messenger's snack bar outlives this page, which closes on success.
-      showSuccess: (text) => messenger().show(text, GREEN),
-      showFailure: (text) => messenger().show(text, RED),
+      showSuccess: (text) => appService('messenger').show(text, Palette.green),
+      showFailure: (text) => appService('messenger').show(text, Palette.red),
     });
-    if (mounted.current) setConnectingId(null);
+    if (isMounted()) setConnectingId(null);
   };
 
   const status = ble.isConnected
-    ? { icon: 'bluetooth-connect', text: 'Connected to BMS', color: GREEN, background: 'rgba(107, 142, 95, 0.1)' }
+    ? { icon: 'bluetooth-connect', text: 'Connected to BMS', color: Palette.green, background: withOpacity(Palette.green, 0.1) }
     : {
         icon: 'bluetooth-audio',
         text: ble.isScanning ? 'Scanning for nearby BMS devices...' : 'Tap the scan button to find BMS devices',
         color: theme.colors.onSurfaceVariant,
-        background: '#FFFFFF',
+        background: Palette.white,
       };
 
   return (
@@ -77,7 +67,7 @@ export function BleScanScreen(): React.JSX.Element {
             mode="text"
             label="Disconnect"
             icon="bluetooth-off"
-            colour={RED}
+            colour={Palette.red}
             onPress={() => void ble.disconnect()}
             testID="bleScan.disconnect"
           />
@@ -104,7 +94,7 @@ export function BleScanScreen(): React.JSX.Element {
             <Card testID={`bleScan.device.${index}`}>
               <View style={styles.row}>
                 <View style={styles.tile}>
-                  <Icon source="bluetooth" size={24} color={GREEN} />
+                  <Icon source="bluetooth" size={24} color={Palette.green} />
                 </View>
                 <View style={styles.grow}>
                   <Text variant="titleSmall" testID={`bleScan.device.${index}.name`}>
@@ -144,7 +134,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   list: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(107, 142, 95, 0.15)' },
+  tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(Palette.green, 0.15) },
   grow: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

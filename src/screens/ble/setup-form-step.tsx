@@ -7,8 +7,8 @@ import { TextField } from '../../widgets/text-field';
 import type { BmsStaticSpecs } from '../../models/bms-static-specs';
 import { CATEGORIES, SETUP_TEXT as T, USE_CASES, specRows, useCaseLabel, type SetupCategory } from './setup-texts';
 import { STEPPER_THEME } from './setup-stepper';
+import { Palette } from '../../config/velora-theme';
 
-const PRIMARY = '#6B8E5F';
 
 export interface SetupFormValues {
   readonly category: SetupCategory;
@@ -118,7 +118,7 @@ export function SetupFormStep({
       />
 
       <Pressable style={styles.row} onPress={() => onTerms(!values.termsAccepted)} testID="setup.terms">
-        <Checkbox.Android status={values.termsAccepted ? 'checked' : 'unchecked'} color={PRIMARY} onPress={() => onTerms(!values.termsAccepted)} />
+        <Checkbox.Android status={values.termsAccepted ? 'checked' : 'unchecked'} color={Palette.green} onPress={() => onTerms(!values.termsAccepted)} />
         <Text style={styles.grow}>{T.terms}</Text>
       </Pressable>
 
@@ -133,10 +133,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   card: { padding: 12 },
-  chipOn: { backgroundColor: PRIMARY },
-  chipOff: { backgroundColor: 'transparent', borderColor: '#4A4D4A', borderWidth: 1 },
-  chipTextOn: { color: '#000000', fontWeight: '700' },
-  chipTextOff: { color: '#FFFFFF' },
+  chipOn: { backgroundColor: Palette.green },
+  chipOff: { backgroundColor: 'transparent', borderColor: Palette.stepper.idle, borderWidth: 1 },
+  chipTextOn: { color: Palette.black, fontWeight: '700' },
+  chipTextOff: { color: Palette.white },
   dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   menu: { marginTop: 4, backgroundColor: STEPPER_THEME.colors.surface },
 });

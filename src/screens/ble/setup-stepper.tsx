@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
 import { paperTheme, type AppTheme } from '../../config/theme';
+import { Palette } from '../../config/velora-theme';
 
 const DARK = paperTheme('dark');
 
@@ -13,16 +14,16 @@ export const STEPPER_THEME: AppTheme = {
   ...DARK,
   colors: {
     ...DARK.colors,
-    primary: '#6B8E5F',
-    secondary: '#D97757',
-    error: '#CF6679',
-    surface: '#161916',
-    background: '#121212',
-    onPrimary: '#000000',
-    onSecondary: '#000000',
-    onError: '#000000',
-    onSurface: '#FFFFFF',
-    onBackground: '#FFFFFF',
+    primary: Palette.green,
+    secondary: Palette.accent,
+    error: Palette.stepper.error,
+    surface: Palette.stepper.surface,
+    background: Palette.stepper.background,
+    onPrimary: Palette.black,
+    onSecondary: Palette.black,
+    onError: Palette.black,
+    onSurface: Palette.white,
+    onBackground: Palette.white,
   },
 };
 
@@ -79,12 +80,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   dotActive: { backgroundColor: C.primary },
-  dotIdle: { backgroundColor: '#4A4D4A' },
+  dotIdle: { backgroundColor: Palette.stepper.idle },
   dotText: { color: C.onSurface, fontWeight: '700' },
   dotTextActive: { color: C.onPrimary },
-  title: { color: '#9E9E9E' },
+  title: { color: Palette.stepper.title },
   titleActive: { color: C.onSurface },
   body: { marginLeft: 13, paddingLeft: 25, minHeight: 16 },
-  rail: { borderLeftWidth: 1, borderLeftColor: '#4A4D4A' },
+  rail: { borderLeftWidth: 1, borderLeftColor: Palette.stepper.idle },
   content: { paddingVertical: 12, gap: 12 },
 });

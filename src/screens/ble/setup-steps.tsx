@@ -5,9 +5,8 @@ import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import type { BleScanResult } from '../../platform/ble/types';
 import { SETUP_TEXT as T, advertisedName } from './setup-texts';
+import { Palette } from '../../config/velora-theme';
 
-const ACCENT = '#D97757';
-const PRIMARY = '#6B8E5F';
 
 /** Step 0 for users who pair a BMS themselves. */
 export function SetupScanStep({
@@ -34,7 +33,7 @@ export function SetupScanStep({
           {results.map((device, i) => (
             <Card key={device.id} style={styles.card} testID={`setup.device.${i}`}>
               <View style={styles.row}>
-                <Icon source="bluetooth" size={24} color={PRIMARY} />
+                <Icon source="bluetooth" size={24} color={Palette.green} />
                 <Text style={styles.grow} testID={`setup.device.${i}.name`}>
                   {advertisedName(device)}
                 </Text>
@@ -54,7 +53,7 @@ export function SetupActivationCard({ loading, onCheck }: { loading: boolean; on
     <Card style={styles.card} testID="setup.activation">
       <View style={styles.column}>
         <View style={styles.row}>
-          <Icon source="radio-tower" size={28} color={PRIMARY} />
+          <Icon source="radio-tower" size={28} color={Palette.green} />
           <Text variant="titleMedium">{T.activationTitle}</Text>
         </View>
         <Text>{T.activationText}</Text>
@@ -73,15 +72,15 @@ export function SetupConnectStep({ connecting }: { connecting: boolean }): React
   if (connecting) {
     return (
       <View style={styles.column} testID="setup.connecting">
-        <ActivityIndicator color={ACCENT} />
-        <Text style={{ color: ACCENT }}>{T.connecting}</Text>
+        <ActivityIndicator color={Palette.accent} />
+        <Text style={{ color: Palette.accent }}>{T.connecting}</Text>
         <Text variant="bodySmall">{T.probing}</Text>
       </View>
     );
   }
   return (
     <View style={styles.row} testID="setup.connected">
-      <Icon source="check-circle" size={24} color={PRIMARY} />
+      <Icon source="check-circle" size={24} color={Palette.green} />
       <Text>{T.connected}</Text>
     </View>
   );

@@ -7,12 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from '../../config/theme';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { BleProvider } from '../../providers/ble-provider';
-import { ChangeNotifier } from '../../providers/change-notifier';
+import { ChangeNotifier } from '../../utils/change-notifier';
 import { HolderScope } from '../../providers/holder-scope';
-import { provide, resetServices } from '../../services/locator';
 import { LoggerService } from '../../services/logger-service';
-import { messenger } from '../../services/messenger';
 import { useBatterySheets } from './battery-settings-sheets';
+import { appService, provide, resetServices } from '../../services/app-services';
 
 /** The remembered address, cleared only when the store write finishes. */
 class FakeBle extends ChangeNotifier {
@@ -55,7 +54,7 @@ function show() {
   ble = new FakeBle();
   logger = new LoggerService(new FakeClock());
   push = jest.fn();
-  provide('LoggerService', logger);
+  provide('logger', logger);
   provide('navigation', { go: jest.fn(), push, back: jest.fn(), extraFor: () => undefined });
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -85,11 +84,11 @@ describe('the battery settings sheet', () => {
     fireEvent.press(screen.getByTestId('open.settings'));
     fireEvent.press(screen.getByText('Clear Bluetooth Pairing'));
     fireEvent.press(screen.getByText('Clear Bluetooth Pairing'));
-    expect(messenger().current).toBeNull();
+    expect(appService('messenger').current).toBeNull();
     expect(ble.writes).toHaveLength(1);
     await act(async () => ble.finishWrites());
     expect(ble.stored).toBeNull();
-    expect(messenger().current?.text).toBe('Bluetooth pairing cleared');
+    expect(appService('messenger').current?.text).toBe('Bluetooth pairing cleared');
     closed();
   });
 
@@ -100,7 +99,7 @@ describe('the battery settings sheet', () => {
     view.unmount();
     await act(async () => ble.finishWrites());
     expect(ble.stored).toBeNull();
-    expect(messenger().current).toBeNull();
+    expect(appService('messenger').current).toBeNull();
   });
 
   test('"Pair New Battery" closes the sheet and opens the pairing page', async () => {

@@ -5,12 +5,11 @@ import { useAppTheme } from '../../config/theme';
 import { VeloraTheme } from '../../config/velora-theme';
 import { BleProvider } from '../../providers/ble-provider';
 import { useHolder } from '../../providers/holder-scope';
-import { appLogger } from '../../services/app-logger';
-import { messenger } from '../../services/messenger';
-import { navigation } from '../../services/navigation-service';
-import { useMounted } from '../auth/use-mounted';
+
+import { useMounted } from '../../widgets/use-mounted';
 import { BottomSheetModal } from '../../widgets/bottom-sheet-modal';
 import { LogSheet } from '../../widgets/log-sheet';
+import { appService } from '../../services/app-services';
 
 type Open = 'none' | 'settings' | 'console';
 
@@ -55,14 +54,14 @@ function SettingsSheet({ visible, onDismiss, openConsole }: { visible: boolean; 
     }
     if (!stillShown()) return;
     onDismiss();
-    messenger().show('Bluetooth pairing cleared');
+    appService('messenger').show('Bluetooth pairing cleared');
   };
   const onClear = () => {
-    clearPairing().catch((e: unknown) => appLogger().error('[Dashboard] clearing the BMS pairing failed', e));
+    clearPairing().catch((e: unknown) => appService('logger').error('[Dashboard] clearing the BMS pairing failed', e));
   };
   const onPair = () => {
     onDismiss();
-    navigation().push('/ble-scan');
+    appService('navigation').push('/ble-scan');
   };
 
   const titleStyle = { color: theme.colors.onSurface, fontFamily: VeloraTheme.font(700) };

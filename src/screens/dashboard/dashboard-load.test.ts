@@ -2,7 +2,7 @@
 import { DashboardData } from '../../models/dashboard-data';
 import { User } from '../../models/user';
 import { Vehicle } from '../../models/vehicle';
-import { ChangeNotifier } from '../../providers/change-notifier';
+import { ChangeNotifier } from '../../utils/change-notifier';
 import type { PremiumBleState } from '../../providers/premium-ble-provider';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { loadAgainWhenListArrives, loadDashboard, refreshDashboard, type DashboardLoadDeps } from './dashboard-load';

@@ -8,14 +8,11 @@ import { useHolder, useOptionalHolder, useSelect } from '../../providers/holder-
 import { PremiumBleProvider } from '../../providers/premium-ble-provider';
 import { TelemetryProvider } from '../../providers/telemetry-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { apiService } from '../../services/api';
-import { appLogger } from '../../services/app-logger';
-import { telematicsService } from '../../services/background';
-import { appClock } from '../../services/platform-services';
-import { useMounted } from '../auth/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { chooseDashboard, displayVehicle, isFreeUser, isUltimateUser } from './dashboard-choice';
 import { loadAgainWhenListArrives, loadDashboard, refreshDashboard } from './dashboard-load';
 import { FreeDashboardStandIn, PowerBackupDashboardStandIn, PremiumDashboard, UltimateDashboardStandIn } from './dashboard-stand-ins';
+import { appService } from '../../services/app-services';
 
 interface DashboardState {
   /** The last summary that loaded; a failed load keeps it. */
@@ -45,19 +42,19 @@ export function DashboardScreen({ vehicleId = null }: { vehicleId?: string | nul
         routeVehicleId: vehicleId,
         vehicles: () => vehicleHolder.vehicles,
         user: () => auth.user,
-        startSyncing: (id, pb, mac) => telematicsService().startSyncing(id, pb, mac),
+        startSyncing: (id, pb, mac) => appService('telematics').startSyncing(id, pb, mac),
         fetchTwinHealth: (id, isPremium) => telemetry?.fetchTwinHealth(id, isPremium) ?? Promise.resolve(),
         setSelectedVehicleId: (id) => vehicleHolder.setSelectedVehicleId(id),
         ble,
         premium,
-        fetchSummary: (id) => apiService().get(ApiConfig.dashboard(id)),
+        fetchSummary: (id) => appService('api').get(ApiConfig.dashboard(id)),
         setLoading: (isLoading) => {
           if (stillShown()) setState((s) => ({ ...s, isLoading }));
         },
         setSummary: (dashboardData) => {
           if (stillShown()) setState({ dashboardData, isLoading: false });
         },
-        log: (message, error) => appLogger().error(message, error),
+        log: (message, error) => appService('logger').error(message, error),
       }),
     [vehicleId, vehicleHolder, auth, telemetry, ble, premium, stillShown],
   );
@@ -67,7 +64,7 @@ export function DashboardScreen({ vehicleId = null }: { vehicleId?: string | nul
     const run = () => void load();
     run();
     if (!listWasEmpty) return undefined;
-    return loadAgainWhenListArrives({ subscribe: vehicleHolder.subscribe, vehicles: () => vehicleHolder.vehicles, clock: appClock(), load: run });
+    return loadAgainWhenListArrives({ subscribe: vehicleHolder.subscribe, vehicles: () => vehicleHolder.vehicles, clock: appService('clock'), load: run });
     // Once per page: the load reads the list itself, and a later list is handled above.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

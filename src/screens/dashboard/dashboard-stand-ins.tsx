@@ -7,11 +7,11 @@ import type { DashboardData } from '../../models/dashboard-data';
 import type { Vehicle } from '../../models/vehicle';
 import { useOptionalHolder, useWatch } from '../../providers/holder-scope';
 import { TelemetryProvider } from '../../providers/telemetry-provider';
-import { appLogger } from '../../services/app-logger';
 import { Card } from '../../widgets/card';
 import { UpdateBanner } from '../../widgets/update-banner';
 import { VeloraWheelWidget } from '../../widgets/velora-wheel-widget';
 import { useBatterySheets } from './battery-settings-sheets';
+import { appService } from '../../services/app-services';
 
 /** The card every stand-in shows: it names the dashboard that will stand here. */
 function NamedCard({ title, detail }: { title: string; detail?: string | null }) {
@@ -94,7 +94,7 @@ export function PremiumDashboard({ isLoading, vehicle, onRefresh }: PremiumDashb
           <RefreshControl
             refreshing={false}
             onRefresh={() => {
-              onRefresh().catch((e: unknown) => appLogger().error('[Dashboard] refresh failed', e));
+              onRefresh().catch((e: unknown) => appService('logger').error('[Dashboard] refresh failed', e));
             }}
             colors={[VeloraTheme.accent]}
             tintColor={VeloraTheme.accent}

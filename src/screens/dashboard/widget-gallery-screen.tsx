@@ -3,8 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useAppTheme } from '../../config/theme';
 import { VeloraTheme } from '../../config/velora-theme';
-import { appLogger } from '../../services/app-logger';
-import { appClock } from '../../services/platform-services';
 import { CellVoltageCard } from '../../widgets/cell-voltage-card';
 import { ChargeRing } from '../../widgets/charge-ring';
 import { ProtectionBanner } from '../../widgets/protection-banner';
@@ -20,6 +18,7 @@ import {
   GALLERY_PROTECTIONS,
   GALLERY_RANGE_IDS,
 } from './widget-gallery-fixtures';
+import { appService } from '../../services/app-services';
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   const theme = useAppTheme();
@@ -36,10 +35,10 @@ function useLogTicker(on: boolean): void {
   const count = useRef(0);
   useEffect(() => {
     if (!on) return undefined;
-    const clock = appClock();
+    const clock = appService('clock');
     const timer = clock.setInterval(() => {
       count.current += 1;
-      appLogger().log(`[Gallery] tick ${count.current}`);
+      appService('logger').log(`[Gallery] tick ${count.current}`);
     }, 1000);
     return () => clock.clearInterval(timer);
   }, [on]);
@@ -53,7 +52,7 @@ export function WidgetGalleryScreen(): React.JSX.Element {
   const { showSettings, showDebugConsole, sheets } = useBatterySheets();
   useLogTicker(ticking);
   const fillLog = () => {
-    for (let i = 1; i <= GALLERY_LOG_LINES + 1; i++) appLogger().log(`[Gallery] line ${i}`);
+    for (let i = 1; i <= GALLERY_LOG_LINES + 1; i++) appService('logger').log(`[Gallery] line ${i}`);
   };
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="gallery">

@@ -13,9 +13,7 @@ import { BleProvider } from '../../providers/ble-provider';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { LanguageProvider } from '../../providers/language-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { telematicsService } from '../../services/background';
-import { updateService } from '../../services/update-service';
+import { appService } from '../../services/app-services';
 import { runFirstFrameWork } from './first-frame-work';
 import { useOpenedForAddress } from '../../widgets/route-gates';
 import { barColours, tabLabel, tabSpecs } from './home-tabs';
@@ -102,15 +100,15 @@ export function HomeScreen(): React.JSX.Element {
     let shown = true;
     runFirstFrameWork({
       user: () => auth.user,
-      checkForUpdate: () => updateService().check(),
+      checkForUpdate: () => appService('update').check(),
       loadVehicles: () => vehicles.loadVehicles(),
       vehicles: () => vehicles.vehicles,
       bleIdle: () => !ble.isConnected && !ble.isScanning,
       reconnect: () => ble.reconnect(),
-      startSyncing: (id, pb, mac) => telematicsService().startSyncing(id, pb, mac),
+      startSyncing: (id, pb, mac) => appService('telematics').startSyncing(id, pb, mac),
       stillShown: () => shown,
-      log: (m, e) => appLogger().error(m, e),
-    }).catch((e: unknown) => appLogger().error('[Home] first-frame work failed', e));
+      log: (m, e) => appService('logger').error(m, e),
+    }).catch((e: unknown) => appService('logger').error('[Home] first-frame work failed', e));
     return () => {
       shown = false;
     };

@@ -1,3 +1,5 @@
+import { Palette, withOpacity } from '../../config/velora-theme';
+
 /** The tab bar's labels, icons and colours: pure, so they are tested as a table. */
 export type TabIcon = 'home' | 'history' | 'lightning-bolt' | 'battery' | 'cog' | 'rickshaw-electric';
 
@@ -38,19 +40,19 @@ export interface ThemeColours {
 export function barColours(isPowerBackup: boolean, theme: ThemeColours): BarColours {
   if (isPowerBackup) {
     return {
-      background: '#F9F7F4',
-      border: '#E8D9C5',
-      selected: '#B45309',
-      unselected: '#B5A08A',
-      indicator: ['#B45309', '#A16207'],
+      background: Palette.powerBackupBar.background,
+      border: Palette.powerBackupBar.border,
+      selected: Palette.powerBackupBar.selected,
+      unselected: Palette.powerBackupBar.unselected,
+      indicator: [Palette.powerBackupBar.selected, Palette.powerBackupBar.indicatorEnd],
     };
   }
   return {
     background: theme.background,
-    border: theme.dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(217, 119, 87, 0.12)',
-    selected: '#C65A3A',
+    border: theme.dark ? withOpacity(Palette.white, 0.1) : withOpacity(Palette.accent, 0.12),
+    selected: Palette.red,
     unselected: theme.onSurfaceVariant || theme.onSurface,
-    indicator: ['#D97757', '#B8845C'],
+    indicator: [Palette.accent, Palette.tan],
   };
 }
 

@@ -6,8 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from '../../config/theme';
 import { DtBleProvider, type DtBleState } from '../../providers/dt-ble-provider';
 import { HolderScope } from '../../providers/holder-scope';
-import { resetServices } from '../../services/locator';
 import { RecoveryScreen } from './recovery-screen';
+import { resetServices } from '../../services/app-services';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

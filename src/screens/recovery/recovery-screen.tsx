@@ -6,12 +6,12 @@ import { VeloraTheme } from '../../config/velora-theme';
 import { DtBleProvider } from '../../providers/dt-ble-provider';
 import { useHolder, useOptionalHolder, useWatch } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appLogger } from '../../services/app-logger';
-import { navigation } from '../../services/navigation-service';
+
 import { useConfirmDialog } from './confirm-dialog';
 import { RecoveryCards, StatusHeaderCard } from './recovery-cards';
 import { useRecoveryLook } from './recovery-parts';
 import { useRecoverySession } from './use-recovery-session';
+import { appService } from '../../services/app-services';
 
 const ID = 'recovery';
 
@@ -21,10 +21,10 @@ function leave(): void {
   try {
     canGoBack = router.canGoBack();
   } catch (e) {
-    appLogger().error('[Recovery] reading the navigation stack failed', e);
+    appService('logger').error('[Recovery] reading the navigation stack failed', e);
   }
-  if (canGoBack) navigation().back();
-  else navigation().go('/settings');
+  if (canGoBack) appService('navigation').back();
+  else appService('navigation').go('/settings');
 }
 
 /** "/recovery": the IoT device's recovery mode, on the shell's DtBleProvider. */

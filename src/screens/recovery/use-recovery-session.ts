@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { VeloraTheme } from '../../config/velora-theme';
 import type { DtBleProvider } from '../../providers/dt-ble-provider';
 import { firstLine } from '../../providers/dt-ble-provider';
-import { appLogger } from '../../services/app-logger';
-import { messenger } from '../../services/messenger';
 import type { DtJsonObject } from '../../services/protocols/dt-nus-protocol';
-import { useMounted } from '../auth/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import type { ConfirmRequest } from './confirm-dialog';
 import { actionSnack, pinToSend, RECOVERY_TEXTS, type ActionChip, type Snack } from './recovery-logic';
+import { appService } from '../../services/app-services';
 
 export const END_SESSION_DIALOG: ConfirmRequest = {
   title: 'End Session?',
@@ -33,7 +32,7 @@ export function useRecoverySession({ dt, ask, preferredDevice, onEnded }: Recove
   const isMounted = useMounted();
 
   const showSnack = (snack: Snack) => {
-    if (isMounted()) messenger().show(snack.text, snack.error ? VeloraTheme.recovery.danger : undefined);
+    if (isMounted()) appService('messenger').show(snack.text, snack.error ? VeloraTheme.recovery.danger : undefined);
   };
 
   const connect = async () => {
@@ -69,7 +68,7 @@ export function useRecoverySession({ dt, ask, preferredDevice, onEnded }: Recove
   const runChip = (chip: ActionChip) => {
     const work = chip.cmd === 'status' ? refreshStatus() : doAction(chip);
     // A write that fails (the device dropped the link) shows nothing; the log keeps it.
-    work.catch((e: unknown) => appLogger().error(`[Recovery] ${chip.cmd} failed`, e));
+    work.catch((e: unknown) => appService('logger').error(`[Recovery] ${chip.cmd} failed`, e));
   };
 
   const flash = () => {
@@ -78,7 +77,7 @@ export function useRecoverySession({ dt, ask, preferredDevice, onEnded }: Recove
       showSnack({ text: RECOVERY_TEXTS.urlNeeded, error: true });
       return;
     }
-    dt.startFota(target).catch((e: unknown) => appLogger().error('[Recovery] firmware transfer failed', e));
+    dt.startFota(target).catch((e: unknown) => appService('logger').error('[Recovery] firmware transfer failed', e));
   };
 
   const confirmEnd = async () => {
@@ -90,7 +89,7 @@ export function useRecoverySession({ dt, ask, preferredDevice, onEnded }: Recove
   };
 
   const debugSwitch = (on: boolean) => {
-    (on ? dt.enableDebug() : dt.disableDebug()).catch((e: unknown) => appLogger().error('[Recovery] debug switch failed', e));
+    (on ? dt.enableDebug() : dt.disableDebug()).catch((e: unknown) => appService('logger').error('[Recovery] debug switch failed', e));
   };
 
   return {
@@ -105,7 +104,7 @@ export function useRecoverySession({ dt, ask, preferredDevice, onEnded }: Recove
     flash,
     debugSwitch,
     confirmEnd: () => {
-      confirmEnd().catch((e: unknown) => appLogger().error('[Recovery] ending the session failed', e));
+      confirmEnd().catch((e: unknown) => appService('logger').error('[Recovery] ending the session failed', e));
     },
   };
 }

@@ -1,43 +1,30 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { paperTheme } from '../../config/theme';
-import { FakePreferenceStore } from '../../platform/preferences/fake';
 import { PreferenceCache } from '../../platform/preferences/preference-cache';
-import { HolderScope } from '../../providers/holder-scope';
-import { LanguageProvider, USER_LANGUAGE_KEY } from '../../providers/language-provider';
+import { LanguageProvider } from '../../providers/language-provider';
 import { LoggerService } from '../../services/logger-service';
-import { provide, resetServices } from '../../services/locator';
+import { createAppRig, renderPage, tearDownAppRig } from '../../test/app-rig';
 import { LanguageScreen } from './language-screen';
+import { PrefKeys } from '../../config/preference-keys';
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+afterEach(() => tearDownAppRig());
 
 async function show(stored: Record<string, string> = {}) {
-  resetServices();
-  const back = jest.fn();
-  provide('navigation', { go: jest.fn(), push: jest.fn(), back, extraFor: () => undefined });
-  const store = new FakePreferenceStore(stored);
+  const rig = createAppRig({ stored });
+  const store = rig.preferenceStore;
   const cache = new PreferenceCache(store);
   let provider: LanguageProvider | null = null;
   const make = () => {
     provider = new LanguageProvider({ preferences: () => cache, logger: () => new LoggerService() });
     return provider;
   };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme('light', 'light')}>
-        <HolderScope holders={[[LanguageProvider, make]]}>
-          <LanguageScreen />
-        </HolderScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderPage(<LanguageScreen />, [[LanguageProvider, make]], paperTheme('light', 'light'));
   await act(async () => {
     await provider?.loaded;
   });
-  return { store, back };
+  return { store, back: rig.back };
 }
 
 const checked = (mode: string) => screen.getByTestId(`language.option.${mode}.radio`).props.accessibilityState?.checked;
@@ -62,7 +49,7 @@ describe('LanguageScreen', () => {
     expect(title().props.children).toBe('भाषा');
     expect(screen.getByText('एप्लिकेशन भाषा')).toBeTruthy();
     expect(checked('hi')).toBe(true);
-    expect(store.values.get(USER_LANGUAGE_KEY)).toBe('hi');
+    expect(store.values.get(PrefKeys.userLanguage)).toBe('hi');
     expect(back).not.toHaveBeenCalled();
     // The option titles stay as they are in every mode.
     expect(screen.getByText('English')).toBeTruthy();
@@ -70,7 +57,7 @@ describe('LanguageScreen', () => {
   });
 
   test('a stored "en" shows English only, and choosing it again writes nothing', async () => {
-    const { store } = await show({ [USER_LANGUAGE_KEY]: 'en' });
+    const { store } = await show({ [PrefKeys.userLanguage]: 'en' });
     expect(title().props.children).toBe('Language');
     expect(checked('en')).toBe(true);
     const writes = jest.spyOn(store, 'write');

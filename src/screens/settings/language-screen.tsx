@@ -6,8 +6,9 @@ import { useAppTheme } from '../../config/theme';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { LanguageProvider, type LanguageMode } from '../../providers/language-provider';
-import { navigation } from '../../services/navigation-service';
+
 import { Card } from '../../widgets/card';
+import { appService } from '../../services/app-services';
 
 interface LanguageOption {
   mode: LanguageMode;
@@ -42,7 +43,7 @@ export function LanguageScreen(): React.JSX.Element {
   return (
     <View style={[styles.page, { backgroundColor: t.colors.pageBackground }]} testID="language">
       <Appbar.Header mode="small" style={styles.appBar} elevated={false}>
-        <Appbar.BackAction color={t.appBar.iconColor} onPress={() => navigation().back()} testID="language.back" />
+        <Appbar.BackAction color={t.appBar.iconColor} onPress={() => appService('navigation').back()} testID="language.back" />
         <Appbar.Content
           title={tr('Language', 'भाषा')}
           titleStyle={{

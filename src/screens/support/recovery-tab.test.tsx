@@ -9,8 +9,8 @@ import { User } from '../../models/user';
 import { AuthProvider } from '../../providers/auth-provider';
 import { DtBleProvider } from '../../providers/dt-ble-provider';
 import { HolderScope, type HolderEntry } from '../../providers/holder-scope';
-import { resetServices } from '../../services/locator';
 import { RecoveryTab } from './recovery-tab';
+import { resetServices } from '../../services/app-services';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const PHONES = { premium: '9876500003', fleetOperator: '9876500009', ultimate: '9876500005' };

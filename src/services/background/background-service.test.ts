@@ -15,7 +15,8 @@ import type { ForegroundServicePort } from '../../platform/foreground-service/ty
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { BackgroundServiceController } from './background-service-controller';
 import { ServiceEventChannel, type EventPayload, type ServiceToAppEvent } from './event-channel';
-import { NOTIFICATION_CHANNEL, NotificationText, PrefKey } from './service-config';
+import { NOTIFICATION_CHANNEL, NotificationText } from './service-config';
+import { PrefKeys } from '../../config/preference-keys';
 
 const VEHICLE = 'veh-204';
 
@@ -53,7 +54,7 @@ function setUp(stored: Record<string, PreferenceValue> = {}) {
   return { ...rig, bms, store, fg, channel, service, of, appLog };
 }
 
-const STORED = { [PrefKey.activeVehicleId]: VEHICLE, [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS };
+const STORED = { [PrefKeys.activeVehicleId]: VEHICLE, [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS };
 
 describe('background service', () => {
   test('a start with a stored vehicle and BMS connects and reports one merged reading a second', async () => {
@@ -110,7 +111,7 @@ describe('background service', () => {
     await s.service.start();
     await s.clock.advance(2200);
     // The app remembers another BMS meanwhile: the running service keeps its own view.
-    await s.store.write(PrefKey.bmsMacAddress, second.address);
+    await s.store.write(PrefKeys.bmsMacAddress, second.address);
     await s.clock.advance(1000);
     expect(s.simulator.isConnected(s.bms.address)).toBe(true);
 
@@ -149,7 +150,7 @@ describe('background service', () => {
     await starting;
     expect(s.service.sendToService('set_vehicle', set)).toBe(true);
     await s.clock.advance(3000);
-    expect(Object.fromEntries(s.store.values)).toEqual({ [PrefKey.activeVehicleId]: VEHICLE, [PrefKey.activeIsPowerBackup]: true });
+    expect(Object.fromEntries(s.store.values)).toEqual({ [PrefKeys.activeVehicleId]: VEHICLE, [PrefKeys.activeIsPowerBackup]: true });
     expect(s.simulator.isConnected(s.bms.address)).toBe(false);
 
     expect(s.service.sendToService('ble_connect', { mac: s.bms.address })).toBe(true);

@@ -7,10 +7,10 @@ import type { JsonValue, LogEntry } from '../../../testbed/backend/types';
 import { createBackend } from '../../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../../testbed/in-process-http';
 import { _BgDownlinkWorker } from './bg-downlink-worker';
-import { PrefKey } from './service-config';
+import { PrefKeys } from '../../config/preference-keys';
 
 const VEHICLE = 'v-free-erickshaw';
-const STORED = { [PrefKey.activeVehicleId]: VEHICLE, [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS };
+const STORED = { [PrefKeys.activeVehicleId]: VEHICLE, [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS };
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 const ENTER = 'DD 5A 00 02 56 78 FF 30 77';

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../config/api-config';
-import { vehicleChemistryKey } from '../../config/preference-keys';
+import { vehicleChemistryKey, SecureKeys } from '../../config/preference-keys';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { HttpClient } from '../../platform/http/types';
 import type { SecureStore } from '../../platform/secure-store/types';
@@ -8,7 +8,7 @@ import { decodeUtf8 } from '../../utils/text-decoding';
 import { errorText, type LoggerService } from '../logger-service';
 import { JbdProtocol } from '../protocols/jbd-protocol';
 import { BmsNotConnectedError, type _BgBleWorker } from './bg-ble-worker';
-import { Downlink, SecureKey } from './service-config';
+import { Downlink } from './service-config';
 import { sendWithin } from './timed-request';
 
 /** The keys of "thresholds" that name a register, in the register table's order. */
@@ -120,7 +120,7 @@ export class _BgDownlinkWorker {
     if (vehicleId === null || this._busy) return;
     this._busy = true;
     try {
-      const token = await this.deps.secureStore.getItem(SecureKey.authToken);
+      const token = await this.deps.secureStore.getItem(SecureKeys.authToken);
       if (!token) return;
       const commands = await this.fetchPending(vehicleId, token);
       if (commands === null || commands.length === 0) return;

@@ -10,10 +10,10 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { openSqlJsNodeDatabase } from '../../platform/sqlite/sqljs-node';
 import { localIsoText } from '../../utils/time-text';
 import { LocalDbService } from './local-db-service';
-import { PrefKey } from './service-config';
+import { PrefKeys } from '../../config/preference-keys';
 
 const VEHICLE = 'v-free-erickshaw';
-const STORED = { [PrefKey.activeVehicleId]: VEHICLE, [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS };
+const STORED = { [PrefKeys.activeVehicleId]: VEHICLE, [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS };
 
 const BODY_KEYS = [
   'soc', 'voltage', 'current', 'cell_voltages', 'temp_pack', 'temp_cells', 'power', 'fault_codes',
@@ -87,7 +87,7 @@ describe('uploads while driving', () => {
   });
 
   test('a power-backup system posts once a minute whatever its current, never with a position', async () => {
-    const r = await running(-5, { stored: { ...STORED, [PrefKey.activeIsPowerBackup]: true } });
+    const r = await running(-5, { stored: { ...STORED, [PrefKeys.activeIsPowerBackup]: true } });
     await r.run(117_000);
     const sent = singles(r);
     expect(sent.map((e) => Date.parse(e.time) - r.clock.now())).toEqual([-61_000, -1000]);
@@ -110,7 +110,7 @@ describe('the offline queue', () => {
   test('503s for 30 s leave about 30 rows; back online, one bulk request per vehicle empties the queue', async () => {
     const OTHER = 'v-deepak-broken';
     const MINE = 'v-deepak-good';
-    const r = await running(-5, { phone: '9876500012', stored: { ...STORED, [PrefKey.activeVehicleId]: OTHER } });
+    const r = await running(-5, { phone: '9876500012', stored: { ...STORED, [PrefKeys.activeVehicleId]: OTHER } });
     r.setOnline(false);
     await r.run(5000);
     const otherRows = await r.queued();

@@ -6,9 +6,10 @@ import type { _BgBleWorker } from './bg-ble-worker';
 import type { LocalDbService } from './local-db-service';
 import { OfflineDrain, type DrainResult } from './offline-drain';
 import type { PositionCache } from './position-cache';
-import { SecureKey, Telematics } from './service-config';
+import { Telematics } from './service-config';
 import { buildTelemetryBody, isSendable, type TelemetryBody } from './telemetry-body';
 import type { TelemetryUploader, UploadOutcome } from './telemetry-uploader';
+import { SecureKeys } from '../../config/preference-keys';
 
 /** What the upload worker asks of the phone-GPS worker: it follows driving. */
 export interface GpsControl {
@@ -237,7 +238,7 @@ export class _BgTelematicsWorker {
 
   private async readToken(): Promise<string | null> {
     try {
-      const stored = await this.deps.secureStore.getItem(SecureKey.authToken);
+      const stored = await this.deps.secureStore.getItem(SecureKeys.authToken);
       return stored === null || stored === '' ? null : stored;
     } catch (e) {
       this.deps.logger.error('[Telematics] Reading the session token failed', e);

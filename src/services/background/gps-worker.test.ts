@@ -7,10 +7,10 @@ import { createInProcessHttpClient } from '../../../testbed/in-process-http';
 import { createServiceRig, RIG_POSITION, type ServiceRig } from '../../../testbed/service-rig';
 import { SIM_BMS_ADDRESS } from '../../../testbed/shared/constants';
 import { _GpsWorker } from './gps-worker';
-import { PrefKey } from './service-config';
+import { PrefKeys } from '../../config/preference-keys';
 
 const VEHICLE = 'v-free-erickshaw';
-const STORED = { [PrefKey.activeVehicleId]: VEHICLE, [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS };
+const STORED = { [PrefKeys.activeVehicleId]: VEHICLE, [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS };
 
 const gpsPosts = (r: ServiceRig) => r.backend.state.log.filter((e) => e.path === `/vehicles/${VEHICLE}/phone-gps`);
 

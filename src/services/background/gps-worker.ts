@@ -5,9 +5,10 @@ import type { LocationPort, PhoneFix } from '../../platform/location/types';
 import type { SecureStore } from '../../platform/secure-store/types';
 import type { LoggerService } from '../logger-service';
 import type { GpsControl } from './bg-telematics-worker';
-import { PhoneGps, SecureKey } from './service-config';
+import { PhoneGps } from './service-config';
 import { phoneGpsBody } from './telemetry-body';
 import { sendWithin } from './timed-request';
+import { SecureKeys } from '../../config/preference-keys';
 
 export interface GpsWorkerDeps {
   /** Asked at the first tick, so a service that never drives never touches location. */
@@ -56,7 +57,7 @@ export class _GpsWorker implements GpsControl {
     try {
       const fix = await this._getPosition();
       if (!fix || fix.speedMps * 3.6 < PhoneGps.minSpeedKph) return;
-      const token = await this.deps.secureStore.getItem(SecureKey.authToken);
+      const token = await this.deps.secureStore.getItem(SecureKeys.authToken);
       if (!token) return;
       const { http, clock, baseUrl } = this.deps;
       await sendWithin(

@@ -6,7 +6,7 @@ import { SIM_BMS_ADDRESS } from '../../../testbed/shared/constants';
 import { createWidgetService } from '../widget-bridge';
 import type { EventPayload } from './event-channel';
 import { _formatFaultCode, _updateHomeScreenWidget } from './home-tile-refresh';
-import { PrefKey } from './service-config';
+import { PrefKeys } from '../../config/preference-keys';
 
 const KEYS = [
   'widget_soc',
@@ -32,7 +32,7 @@ test.each([
 
 describe('the tile on the heartbeat', () => {
   test('the seven keys in order with their types, the first fault only; a link loss changes only the flag and the time', async () => {
-    const r = createServiceRig({ stored: { [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS } });
+    const r = createServiceRig({ stored: { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS } });
     // Cell over-voltage and short circuit at once.
     r.bms.setPack({ protectionBits: 0x0401 });
     await r.service.start();

@@ -2,10 +2,10 @@
 import type { JsonValue } from '../../../testbed/backend/types';
 import { createServiceRig } from '../../../testbed/service-rig';
 import { SIM_BMS_ADDRESS } from '../../../testbed/shared/constants';
-import { PrefKey } from './service-config';
+import { PrefKeys } from '../../config/preference-keys';
 
 const VEHICLE = 'v-free-erickshaw';
-const STORED = { [PrefKey.activeVehicleId]: VEHICLE, [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS };
+const STORED = { [PrefKeys.activeVehicleId]: VEHICLE, [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS };
 const SINGLE = '/vehicles/*/telemetry';
 const BULK = '/vehicles/*/telemetry/bulk';
 const MIN = 60_000;

@@ -32,19 +32,7 @@ export const NotificationText = {
   searching: 'Searching for BMS...',
 } as const;
 
-/** Preference keys the service reads once at its start; "set_vehicle" writes the first two. */
-export const PrefKey = {
-  activeVehicleId: 'active_vehicle_id',
-  activeIsPowerBackup: 'active_is_power_backup',
-  bmsMacAddress: 'bms_mac_address',
-} as const;
-
 export const HEARTBEAT_MS = 30_000;
-
-/** Secure-store key of the session token, which the backend client writes. */
-export const SecureKey = {
-  authToken: 'auth_token',
-} as const;
 
 export const Telematics = {
   drivingCheckMs: 3000,

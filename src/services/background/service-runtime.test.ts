@@ -7,11 +7,11 @@ import { createServiceRig } from '../../../testbed/service-rig';
 import { SIM_BMS_ADDRESS } from '../../../testbed/shared/constants';
 import { openSqlJsNodeDatabase } from '../../platform/sqlite/sqljs-node';
 import { ServiceEventChannel, type EventPayload } from './event-channel';
-import { PrefKey } from './service-config';
 import { TelematicsService } from './telematics-service';
+import { PrefKeys } from '../../config/preference-keys';
 
 const VEHICLE = 'v-free-erickshaw';
-const STORED = { [PrefKey.activeVehicleId]: VEHICLE, [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS };
+const STORED = { [PrefKeys.activeVehicleId]: VEHICLE, [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS };
 
 let dir: string;
 beforeEach(() => {

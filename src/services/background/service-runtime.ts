@@ -15,9 +15,10 @@ import { _GpsWorker } from './gps-worker';
 import { LocalDbService } from './local-db-service';
 import { PositionCache } from './position-cache';
 import type { AppToServiceEvent, EventPayload } from './event-channel';
-import { HEARTBEAT_MS, NOTIFICATION_TITLE, NotificationText, PrefKey } from './service-config';
+import { HEARTBEAT_MS, NOTIFICATION_TITLE, NotificationText } from './service-config';
 import type { ServiceInstance } from './service-instance';
 import { TelemetryUploader } from './telemetry-uploader';
+import { PrefKeys } from '../../config/preference-keys';
 
 /**
  * Everything the runtime builds its objects from. Nothing in it is an app
@@ -27,7 +28,8 @@ import { TelemetryUploader } from './telemetry-uploader';
 export interface ServiceRuntimeFactories {
   clock(): Clock;
   preferenceStore(): PreferenceStore;
-  blePort(): BlePort;
+  /** The shared port, seen with the service's log. */
+  blePort(log: (line: string) => void): BlePort;
   /** Opens "velora_cache.db"; `log` hears of trouble the database cannot throw (a failed background save). */
   openDatabase(log: (line: string) => void): Promise<SqlDatabase>;
   /** Renames the closed "velora_cache.db" to `asName` beside it (an unusable file is kept, never deleted). */
@@ -99,7 +101,7 @@ export class ServiceRuntime {
       clock,
       logger,
     });
-    this.ble = new _BgBleWorker({ service, blePort: () => factories.blePort(), clock, logger });
+    this.ble = new _BgBleWorker({ service, blePort: () => factories.blePort((line) => logger.log(line)), clock, logger });
     this.downlink = new _BgDownlinkWorker({
       ble: this.ble,
       http: factories.http(),
@@ -134,9 +136,9 @@ export class ServiceRuntime {
       }),
     );
 
-    const vehicleId = await this.readPreference(() => this.preferences.getString(PrefKey.activeVehicleId));
-    const isPowerBackup = (await this.readPreference(() => this.preferences.getBool(PrefKey.activeIsPowerBackup))) ?? false;
-    const mac = await this.readPreference(() => this.preferences.getString(PrefKey.bmsMacAddress));
+    const vehicleId = await this.readPreference(() => this.preferences.getString(PrefKeys.activeVehicleId));
+    const isPowerBackup = (await this.readPreference(() => this.preferences.getBool(PrefKeys.activeIsPowerBackup))) ?? false;
+    const mac = await this.readPreference(() => this.preferences.getString(PrefKeys.bmsMacAddress));
     if (this.state !== 'starting') return;
 
     if (vehicleId) this.setVehicle({ id: vehicleId, isPowerBackup, bmsMac: null });
@@ -177,8 +179,8 @@ export class ServiceRuntime {
     this.setVehicle({ id, isPowerBackup, bmsMac });
     this.background(
       (async () => {
-        await this.preferences.set(PrefKey.activeVehicleId, id);
-        await this.preferences.set(PrefKey.activeIsPowerBackup, isPowerBackup);
+        await this.preferences.set(PrefKeys.activeVehicleId, id);
+        await this.preferences.set(PrefKeys.activeIsPowerBackup, isPowerBackup);
       })(),
       'storing the active vehicle',
     );

@@ -8,7 +8,7 @@ import { SIM_BMS_ADDRESS } from '../../../testbed/shared/constants';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { openSqlJsNodeDatabase } from '../../platform/sqlite/sqljs-node';
 import { LOCAL_DB_NAME, LocalDbService } from './local-db-service';
-import { PrefKey } from './service-config';
+import { PrefKeys } from '../../config/preference-keys';
 
 const VEHICLE = 'v-free-erickshaw';
 const QUEUE_COLUMNS = 'id INTEGER PRIMARY KEY AUTOINCREMENT, vehicle_id TEXT NOT NULL, payload TEXT NOT NULL, created_at TEXT NOT NULL, retry_count INTEGER DEFAULT 0';
@@ -52,7 +52,7 @@ describe('an unusable velora_cache.db', () => {
   test.each(FIXTURES)('%s: set aside under a new name, and the next reading is queued and delivered', async (_name, make) => {
     await make();
     const original = readFileSync(file);
-    const rig = createServiceRig({ stored: { [PrefKey.activeVehicleId]: VEHICLE, [PrefKey.bmsMacAddress]: SIM_BMS_ADDRESS }, dbPath: file });
+    const rig = createServiceRig({ stored: { [PrefKeys.activeVehicleId]: VEHICLE, [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS }, dbPath: file });
     for (const p of ['/vehicles/*/telemetry', '/vehicles/*/telemetry/bulk']) rig.backend.script({ path: p, status: 503, always: true });
     rig.bms.setPack({ current: -5 });
     await rig.service.start();

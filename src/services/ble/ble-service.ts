@@ -1,4 +1,3 @@
-import { blePort } from '../../platform/ble';
 import { BleError } from '../../platform/ble/ble-error';
 import type { BleConnection, BlePort, BleScan, BleScanResult, BleSubscription } from '../../platform/ble/types';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
@@ -14,18 +13,15 @@ import {
   chooseCharacteristics,
   type CharacteristicRef,
 } from '../protocols/jbd-link';
-import { appLogger } from '../app-logger';
-import { single } from '../locator';
 import { errorText } from '../logger-service';
-import { appClock, appPreferences } from '../platform-services';
 import { BroadcastStream } from './broadcast-stream';
 import { ScanResultStream } from './scan-result-stream';
 import { probeStaticSpecs } from './static-specs-probe';
+import { PrefKeys } from '../../config/preference-keys';
 
 export const SCAN_MS = 10_000;
 export const CONNECT_TIMEOUT_MS = 35_000;
 export const MTU = 512;
-export const BMS_MAC_ADDRESS_KEY = 'bms_mac_address';
 
 /** What the pairing link tells about itself: up, lost by the radio, or let go by us. */
 export interface BleLinkEvent {
@@ -83,10 +79,6 @@ export class BleService implements BleServiceInterface {
     this.linkStream = new BroadcastStream(listenerFailed);
   }
 
-  /** The one shared instance of the app context. */
-  static get instance(): BleService {
-    return bleService();
-  }
 
   get connectedDeviceId(): string | null {
     return this.held?.connection.deviceId ?? null;
@@ -159,7 +151,7 @@ export class BleService implements BleServiceInterface {
     this.writeChar = null;
     this.feeding = null;
     this.log('[BLE] Connected!');
-    await this.quietly(this.deps.preferences().set(BMS_MAC_ADDRESS_KEY, id), 'storing the BMS address');
+    await this.quietly(this.deps.preferences().set(PrefKeys.bmsMacAddress, id), 'storing the BMS address');
     this.stateSub = connection.onStateChange((event) => {
       if (event.state === 'disconnected') this.onLost(held);
     });
@@ -305,11 +297,4 @@ export class BleService implements BleServiceInterface {
   private log(line: string): void {
     this.deps.logger.log(line);
   }
-}
-
-export function bleService(): BleService {
-  return single(
-    'BleService',
-    () => new BleService({ port: blePort, clock: appClock(), preferences: appPreferences, logger: appLogger() }),
-  );
 }

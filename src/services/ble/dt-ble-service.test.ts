@@ -3,8 +3,8 @@ import { FIRMWARE_PATH, firmwareSha256 } from '../../../testbed/backend/routes/f
 import { DtIotDevice, SIM_IOT_NAME } from '../../../testbed/ble/dt-iot-device';
 import { createDtRecoveryRig, ULTIMATE_PHONE } from '../../../testbed/dt-recovery-rig';
 import { ApiConfig } from '../../config/api-config';
-import { resetServices } from '../locator';
 import type { DtBleService } from './dt-ble-service';
+import { resetServices, provide } from '../app-services';
 
 const BASE = 'https://files.test';
 let rig: ReturnType<typeof createDtRecoveryRig>;
@@ -17,7 +17,6 @@ beforeEach(() => {
   rig = createDtRecoveryRig(ULTIMATE_PHONE, { httpsOnly: () => httpsOnly });
   service = rig.service;
 });
-afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
 const run = <T>(work: Promise<T>, stepMs?: number) => rig.run(work, stepMs);
 

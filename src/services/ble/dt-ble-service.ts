@@ -1,16 +1,10 @@
-import { blePort } from '../../platform/ble';
 import type { BleConnection, BlePort, BleSubscription } from '../../platform/ble/types';
 import type { Clock } from '../../platform/clock/types';
-import { createDigest } from '../../platform/digest';
 import type { DigestPort } from '../../platform/digest/types';
 import type { HttpClient } from '../../platform/http/types';
-import { readBuildSettings } from '../../config/build-settings';
 import { decodeLatin1 } from '../../utils/text-decoding';
 import { plainText } from '../api-exception';
-import { appLogger } from '../app-logger';
-import { single } from '../locator';
 import { errorText } from '../logger-service';
-import { appClock, appHttp } from '../platform-services';
 import { DtNusProtocol, ResponseAccumulator, type DtJsonObject } from '../protocols/dt-nus-protocol';
 import { BroadcastStream } from './broadcast-stream';
 import { scanForDtDevice } from './dt-device-scan';
@@ -74,10 +68,6 @@ export class DtBleService {
     this.onReply = new BroadcastStream(failed);
     this.onBmsLine = new BroadcastStream(failed);
     this.onDebugText = new BroadcastStream(failed);
-  }
-
-  static get instance(): DtBleService {
-    return dtBleService();
   }
 
   isConnected(): boolean {
@@ -259,17 +249,3 @@ export class DtBleService {
   }
 }
 
-export function dtBleService(): DtBleService {
-  return single(
-    'DtBleService',
-    () =>
-      new DtBleService({
-        port: blePort,
-        clock: appClock(),
-        http: appHttp,
-        digest: createDigest,
-        log: (line) => appLogger().log(line),
-        httpsOnly: () => readBuildSettings().kind === 'production',
-      }),
-  );
-}

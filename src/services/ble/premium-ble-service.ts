@@ -1,12 +1,8 @@
-import { blePort } from '../../platform/ble';
 import type { BleConnection, BlePort, BleScan, BleScanResult, BleSubscription } from '../../platform/ble/types';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { CorvaneFrameAccumulator, type CorvaneJsonObject } from '../protocols/corvane-frame-accumulator';
 import type { CorvanePayload } from '../protocols/corvane-payload';
-import { appLogger } from '../app-logger';
-import { single } from '../locator';
 import { errorText } from '../logger-service';
-import { appClock } from '../platform-services';
 import { BroadcastStream } from './broadcast-stream';
 
 export const PREMIUM_SCAN_MS = 20_000;
@@ -58,10 +54,6 @@ export class PremiumBleService {
       now: () => deps.clock.now(),
       onOverflow: (dropped) => this.log(`[Premium] Receive buffer full: dropped ${dropped} bytes to resynchronise`),
     });
-  }
-
-  static get instance(): PremiumBleService {
-    return premiumBleService();
   }
 
   get isConnected(): boolean {
@@ -216,8 +208,4 @@ export class PremiumBleService {
   private log(line: string): void {
     this.deps.logger.log(line);
   }
-}
-
-export function premiumBleService(): PremiumBleService {
-  return single('PremiumBleService', () => new PremiumBleService({ port: blePort, clock: appClock(), logger: appLogger() }));
 }

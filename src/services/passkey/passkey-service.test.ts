@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { createBackend, type Backend } from '../../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../../testbed/in-process-http';
-import { ApiConfig } from '../../config/api-config';
 import { FakePasskeyAuthenticator } from '../../platform/passkey/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { failureText } from '../../utils/failure-text';
-import { AUTH_TOKEN_KEY } from '../api-service';
-import { provide, resetServices } from '../locator';
+import { provide, resetServices } from '../app-services';
 import { PasskeyService } from './passkey-service';
+import { SecureKeys } from '../../config/preference-keys';
+import { appService } from '../app-services';
 
 const REQUEST = { challenge: 'Y2hhbGxlbmdl', rpId: 'localhost', timeout: 60000, userVerification: 'preferred' };
 const CREATION = {
@@ -71,13 +71,12 @@ describe('PasskeyService ceremonies', () => {
     backend = createBackend();
     authenticator = new FakePasskeyAuthenticator();
     debug = [];
-    provide('secureStore', new FakeSecureStore({ [AUTH_TOKEN_KEY]: backend.mintSession('9876500002') }));
+    provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession('9876500002') }));
     provide('http', createInProcessHttpClient(backend));
     provide('passkeyAuthenticator', authenticator);
     provide('debugOutput', (line: string) => debug.push(line));
-    ApiConfig.setBaseUrlForTests('https://backend.test');
+    provide('baseUrl', 'https://backend.test');
   });
-  afterEach(() => ApiConfig.setBaseUrlForTests(null));
 
   const body = (path: string) => backend.state.log.find((r) => r.path === path)?.body;
 
@@ -86,7 +85,7 @@ describe('PasskeyService ceremonies', () => {
     backend.script({ path: '/auth/passkey/login/complete', status: 200, body: { access_token: 't', user: {} } });
     authenticator.assertion = { id: 'cid', rawId: 'cid', response: { clientDataJSON: 'cd', authenticatorData: 'ad', signature: 'sg', userHandle: '' } };
 
-    expect(await PasskeyService.instance.loginWithPasskey('+919876500002')).toEqual({ access_token: 't', user: {} });
+    expect(await appService('passkey').loginWithPasskey('+919876500002')).toEqual({ access_token: 't', user: {} });
     expect(authenticator.assertionRequests).toEqual([{ ...REQUEST, allowCredentials: [] }]);
     expect(body('/auth/passkey/login/begin')).toBe('{"phone":"+919876500002"}');
     // An empty user handle is left out.
@@ -100,14 +99,14 @@ describe('PasskeyService ceremonies', () => {
   test('options without allowCredentials reach the authenticator without the list', async () => {
     backend.script({ path: '/auth/passkey/login/begin', status: 200, body: { options: REQUEST } });
     backend.script({ path: '/auth/passkey/login/complete', status: 200, body: {} });
-    await PasskeyService.instance.loginWithPasskey('+91');
+    await appService('passkey').loginWithPasskey('+91');
     expect(authenticator.assertionRequests[0]).not.toHaveProperty('allowCredentials', expect.anything());
   });
 
   test('a cancelled prompt writes both debug lines and fails with the login prefix', async () => {
     backend.script({ path: '/auth/passkey/login/begin', status: 200, body: { options: REQUEST } });
     authenticator.assertion = FakePasskeyAuthenticator.cancelled();
-    const failure = await PasskeyService.instance.loginWithPasskey('+91').catch((e: unknown) => e);
+    const failure = await appService('passkey').loginWithPasskey('+91').catch((e: unknown) => e);
     expect(failureText(failure)).toBe('Passkey login error: Passkey authenticator error (UserCancelled): The user cancelled the request.');
     expect(debug).toEqual([
       'Passkey Login Error: Passkey authenticator error (UserCancelled): The user cancelled the request.',
@@ -121,7 +120,7 @@ describe('PasskeyService ceremonies', () => {
     ['a begin answer without options', { status: 200, body: { options: null } }, 'Unexpected response: the passkey answer has no "options" object'],
   ])('%s passes on unchanged, without debug lines', async (_what, answer, text) => {
     backend.script({ path: '/auth/passkey/login/begin', ...answer });
-    const failure = await PasskeyService.instance.loginWithPasskey('+91').catch((e: unknown) => e);
+    const failure = await appService('passkey').loginWithPasskey('+91').catch((e: unknown) => e);
     expect(failureText(failure)).toBe(text);
     expect(debug).toEqual([]);
   });
@@ -129,11 +128,11 @@ describe('PasskeyService ceremonies', () => {
   test('a refused completing request and options the authenticator cannot use fail inside the ceremony', async () => {
     backend.script({ path: '/auth/passkey/login/begin', status: 200, body: { options: REQUEST } });
     backend.script({ path: '/auth/passkey/login/complete', status: 400, body: { detail: 'Passkey verification failed' } });
-    const refused = await PasskeyService.instance.loginWithPasskey('+91').catch((e: unknown) => e);
+    const refused = await appService('passkey').loginWithPasskey('+91').catch((e: unknown) => e);
     expect(failureText(refused)).toBe('Passkey login error: ApiException(400): Passkey verification failed');
 
     backend.script({ path: '/auth/passkey/login/begin', status: 200, body: { options: { rpId: 'localhost' } } });
-    const unusable = await PasskeyService.instance.loginWithPasskey('+91').catch((e: unknown) => e);
+    const unusable = await appService('passkey').loginWithPasskey('+91').catch((e: unknown) => e);
     expect(failureText(unusable)).toMatch(/^Passkey login error: Invalid record: PasskeyRequestOptions: "challenge"/);
     expect(debug.filter((l) => l.startsWith('Passkey Login Error: '))).toHaveLength(2);
   });
@@ -141,7 +140,7 @@ describe('PasskeyService ceremonies', () => {
   test('migration sends the bearer token, hands over the creation options and the transports', async () => {
     backend.script({ path: '/auth/passkey/migrate/begin', status: 200, body: { options: { ...CREATION, excludeCredentials: null } } });
     backend.script({ path: '/auth/passkey/migrate/complete', status: 200, body: { ok: 1 } });
-    expect(await PasskeyService.instance.migrateToPasskey()).toEqual({ ok: 1 });
+    expect(await appService('passkey').migrateToPasskey()).toEqual({ ok: 1 });
     expect(authenticator.creationRequests).toEqual([{ ...CREATION, excludeCredentials: [], authenticatorSelection: undefined }]);
     expect(body('/auth/passkey/migrate/begin')).toBe('{}');
     expect(body('/auth/passkey/migrate/complete')).toBe(
@@ -153,7 +152,7 @@ describe('PasskeyService ceremonies', () => {
   test('a failed creation writes one debug line and fails with the migration prefix', async () => {
     backend.script({ path: '/auth/passkey/migrate/begin', status: 200, body: { options: CREATION } });
     authenticator.attestation = FakePasskeyAuthenticator.cancelled();
-    const failure = await PasskeyService.instance.migrateToPasskey().catch((e: unknown) => e);
+    const failure = await appService('passkey').migrateToPasskey().catch((e: unknown) => e);
     expect(failureText(failure)).toBe('Passkey migration error: Passkey authenticator error (UserCancelled): The user cancelled the request.');
     expect(debug).toEqual(['Passkey Migration Error: Passkey authenticator error (UserCancelled): The user cancelled the request.']);
   });

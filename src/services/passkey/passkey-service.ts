@@ -1,12 +1,9 @@
-import { createPasskeyAuthenticator } from '../../platform/passkey';
 import type { PasskeyAssertion, PasskeyAttestation, PasskeyAuthenticator } from '../../platform/passkey/types';
 import { failureText } from '../../utils/failure-text';
 import { isJsonObject } from '../../utils/json-reader';
-import { apiService } from '../api';
 import { ResponseTypeError } from '../api-exception';
 import type { ApiService, JsonObject } from '../api-service';
 import { debugLog } from '../debug-output';
-import { single } from '../locator';
 import { assertionRequest, creationRequest, sanitizeOptions, type PasskeyOptions } from './passkey-options';
 
 /** The two passkey ceremonies against the backend. */
@@ -31,10 +28,6 @@ export class PasskeyCeremonyError extends Error {
     return this.message;
   }
 }
-
-/** The platform authenticator of the app context; tests provide('passkeyAuthenticator', fake). */
-export const passkeyAuthenticator = (): PasskeyAuthenticator =>
-  single('passkeyAuthenticator', createPasskeyAuthenticator);
 
 function optionsOf(answer: JsonObject): unknown {
   const options = answer.options;
@@ -63,14 +56,11 @@ function attestationJson(a: PasskeyAttestation): JsonObject {
 
 /** Runs the ceremonies with the shared backend client and the platform authenticator. */
 export class PasskeyService implements PasskeyServiceInterface {
-  private constructor(
+  constructor(
     private readonly api: ApiService,
     private readonly authenticator: PasskeyAuthenticator,
   ) {}
 
-  static get instance(): PasskeyService {
-    return single('PasskeyService', () => new PasskeyService(apiService(), passkeyAuthenticator()));
-  }
 
   /**
    * A string-keyed copy of the server's options that the platforms accept: credential

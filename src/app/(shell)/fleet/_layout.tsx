@@ -1,6 +1,6 @@
 import React from 'react';
 import { Stack } from 'expo-router';
-import { guardedScreens } from '../../../widgets/shell-loader';
+import { guardedScreens } from '../../../widgets/shell-guard';
 
 // A fleet vehicle's pages open over the fleet home, also when reached directly.
 export const unstable_settings = { initialRouteName: 'index' };

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Stack } from 'expo-router';
-import { guardedScreens } from '../../../../widgets/shell-loader';
+import { guardedScreens } from '../../../../widgets/shell-guard';
 
 const screenLayout = guardedScreens('(shell)/(tabs)/history');
 

@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectShownAt } from './fixtures';
-
+import { test, expect, shownRoute, signIn, expectShownAt } from './fixtures';
 
 type Way = 'open' | 'go' | 'push';
 // "open" hands the location to the router as a deep link or link press does; go and push
 // are the navigation service the pages use.
 const navigate = (page: Page, way: Way, location: string) =>
   page.evaluate(([w, l]) => globalThis.__veloraNav![w as Way](l), [way, location] as const);
-
-async function signIn(page: Page, url: string, phone: string, password: string, landing: string) {
-  await page.goto(`${url}/login`);
-  await page.getByTestId('login.phone').fill(phone);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-  await expect(page).toHaveURL(new RegExp(`${landing}$`));
-}
 
 async function expectShown(page: Page, location: string) {
   await expect(page).toHaveURL(new RegExp(`${location.replace(/[/]/g, '\\/')}$`));
@@ -96,7 +87,7 @@ for (const [who, phone, password, start, table] of [
   test.describe(who, () => {
     for (const way of ['open', 'go', 'push'] as const) {
       test(`${way}: the access rules decide every location`, async ({ page, demo }) => {
-        await signIn(page, demo.url, phone, password, start);
+        await signIn(page, demo.url, phone, password, { landing: start });
         for (const [location, landing] of table) {
           await navigate(page, way, location);
           await expectShown(page, landing);
@@ -109,13 +100,13 @@ for (const [who, phone, password, start, table] of [
 }
 
 test('an ultimate driver opens "/recovery"', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500005', 'velora05', '/home');
+  await signIn(page, demo.url, '9876500005', 'velora05', { landing: '/home' });
   await navigate(page, 'open', '/recovery');
   await expectShown(page, '/recovery');
 });
 
 test('a dashboard of a vehicle opens in the home branch, with the tab bar', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await signIn(page, demo.url, '9876500001', 'velora01', { landing: '/home' });
   await navigate(page, 'open', '/dashboard/7');
   await expectShown(page, '/dashboard/7');
   await expect(page.getByTestId('tabs.home')).toBeVisible();
@@ -123,7 +114,7 @@ test('a dashboard of a vehicle opens in the home branch, with the tab bar', asyn
 });
 
 test('the live map opened without a title shows "Vehicle", with one it shows that', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500009', 'velora09', '/fleet');
+  await signIn(page, demo.url, '9876500009', 'velora09', { landing: '/fleet' });
   await navigate(page, 'push', '/fleet/vehicle/7/live-map');
   await expect(page.locator('[data-testid="placeholder"]:visible')).toContainText('Vehicle');
   await navigate(page, 'go', '/fleet');
@@ -132,15 +123,15 @@ test('the live map opened without a title shows "Vehicle", with one it shows tha
 });
 
 test('a staff member who skips the passkey set-up asks for "/home" and lands on "/fleet"', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500009', 'velora09', '/fleet');
+  await signIn(page, demo.url, '9876500009', 'velora09', { landing: '/fleet' });
   await navigate(page, 'push', '/passkey-migration');
   await expect(page.getByTestId('passkey-migration')).toBeVisible();
   await page.getByTestId('passkey-migration.skip').click();
   await expectShown(page, '/fleet');
 });
 
-test('a typed address reloads the web app: the session is restored first, so that page opens', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+test('a typed address reloads the web app: the session is not restored outside "/splash", so it opens "/login"', async ({ page, demo }) => {
+  await signIn(page, demo.url, '9876500001', 'velora01', { landing: '/home' });
   await page.goto(`${demo.url}/battery`);
   await expectShown(page, '/battery');
 });

@@ -1,22 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectShownAt } from './fixtures';
+import { test, expect, shownRoute, signIn, expectShownAt } from './fixtures';
 
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 const holders = (page: Page) => page.evaluate(() => globalThis.__veloraShell!.holders());
 const push = (page: Page, location: string) => page.evaluate((l) => globalThis.__veloraNav!.push(l), location);
-
-async function signIn(page: Page, url: string, phone: string, password: string, landing: string) {
-  await page.goto(`${url}/login`);
-  await page.getByTestId('login.phone').fill(phone);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, landing);
-}
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
 
 test('a page pushed in one branch is still there after switching tabs and back', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await signIn(page, demo.url, '9876500001', 'velora01');
   await push(page, '/dashboard/7');
   await expectShownAt(page, '/dashboard/7');
   await page.getByTestId('tabs.battery').click();
@@ -33,7 +24,7 @@ test('a page pushed in one branch is still there after switching tabs and back',
 });
 
 test('a branch is built at its first visit and stays built', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await signIn(page, demo.url, '9876500001', 'velora01');
   const titled = (title: string) => page.locator('[data-testid="placeholder"]', { hasText: title });
   await expect(titled('History')).toHaveCount(0);
   await expect(titled('Battery')).toHaveCount(0);
@@ -46,7 +37,7 @@ test('a branch is built at its first visit and stays built', async ({ page, demo
 });
 
 test('logout from the settings tab unmounts the shell, disposing each holder once, and lands on "/login"', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await signIn(page, demo.url, '9876500001', 'velora01');
   await page.getByTestId('tabs.settings').click();
   await expect(shownRoute(page)).toHaveText('/settings');
   const before = await holders(page);
@@ -76,7 +67,7 @@ test('a page loaded on demand shows the module loader until its code arrives', a
     await held;
     await route.continue();
   });
-  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await signIn(page, demo.url, '9876500001', 'velora01');
   await page.getByTestId('tabs.history').click();
   await expect(page.getByTestId('module-loader')).toBeVisible();
   release();
@@ -88,7 +79,7 @@ test('a page loaded on demand shows the module loader until its code arrives', a
 });
 
 test('shell pages pushed from pages above the shell go back into the one shell', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+  await signIn(page, demo.url, '9876500001', 'velora01');
   await push(page, '/insights');
   await expect(shownRoute(page)).toHaveText('/insights');
   // A tab page over the shell's other pages switches the tab shell below.

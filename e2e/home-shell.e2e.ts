@@ -1,30 +1,13 @@
 import type { Page } from '@playwright/test';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
-import { test, expect, expectShownAt, shownDashboard } from './fixtures';
+import { PrefKeys } from '../src/config/preference-keys';
+import { test, expect, seedPreferences, shownRoute, signIn, expectShownAt, shownDashboard } from './fixtures';
 
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
 const tabLabels = (page: Page) => Promise.all(TABS.map((id) => page.getByTestId(`tabs.${id}.label`).textContent()));
 const sentToService = (page: Page) => page.evaluate(() => globalThis.__veloraServiceEvents!.sent());
 
 /** Preferences as the web store keeps them ("velora.pref." + key, JSON values), written once per tab before the app starts. */
-async function seedPreferences(page: Page, prefs: Record<string, string>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded')) return;
-    for (const [key, value] of entries) localStorage.setItem(`velora.pref.${key}`, JSON.stringify(value));
-    sessionStorage.setItem('e2e.seeded', '1');
-  }, Object.entries(prefs));
-}
-
-async function signIn(page: Page, url: string, phone: string, password: string, landing: string, before?: () => Promise<unknown>) {
-  await page.goto(`${url}/login`);
-  await before?.();
-  await page.getByTestId('login.phone').fill(phone);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, landing);
-}
-
 /** Lets the page run its pending timers and promise chains (the reconnect reads the store first). */
 const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
@@ -37,15 +20,15 @@ test.describe('tab labels', () => {
     ['both', ['Home / घर', 'History / इतिहास', 'Battery / बैटरी', 'Settings / सेटिंग्स', 'DOVI']],
   ] as const) {
     test(`read right in "${mode}"`, async ({ page, demo }) => {
-      await seedPreferences(page, { user_language: mode });
-      await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+      await seedPreferences(page, { [PrefKeys.userLanguage]: mode });
+      await signIn(page, demo.url, '9876500001', 'velora01');
       await expect.poll(() => tabLabels(page)).toEqual(labels);
     });
   }
 
   test('a power-backup owner sees "Outage", in the power-backup colours', async ({ page, demo }) => {
-    await seedPreferences(page, { user_language: 'en' });
-    await signIn(page, demo.url, '9876500007', 'velora07', '/home');
+    await seedPreferences(page, { [PrefKeys.userLanguage]: 'en' });
+    await signIn(page, demo.url, '9876500007', 'velora07');
     await expect(page.getByTestId('tabs.history.label')).toHaveText('Outage');
     await expect(page.getByTestId('tabs.home.label')).toHaveCSS('color', 'rgb(180, 83, 9)');
     await expect(page.getByTestId('tabs.battery.label')).toHaveCSS('color', 'rgb(181, 160, 138)');
@@ -61,8 +44,11 @@ test.describe('tab labels', () => {
  * connect at its start fails, so the shell finds the link down.
  */
 async function signInBatteryAway(page: Page, url: string, phone: string, password: string, landing: string) {
-  await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
-  await signIn(page, url, phone, password, landing, () => page.evaluate((mac) => globalThis.__veloraSim!.outOfRange(mac), SIM_BMS_ADDRESS));
+  await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
+  await signIn(page, url, phone, password, {
+    landing,
+    before: () => page.evaluate((mac) => globalThis.__veloraSim!.outOfRange(mac), SIM_BMS_ADDRESS),
+  });
 }
 
 test.describe('first-frame work, as the background service hears it', () => {
@@ -102,7 +88,7 @@ test.describe('first-frame work, as the background service hears it', () => {
 
 test.describe('branches', () => {
   test('a dashboard in the Home branch survives a switch to another tab and back', async ({ page, demo }) => {
-    await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+    await signIn(page, demo.url, '9876500001', 'velora01');
     await page.evaluate(() => globalThis.__veloraNav!.push('/dashboard/v-free-erickshaw'));
     await expectShownAt(page, '/dashboard/v-free-erickshaw');
     await page.getByTestId('tabs.battery').click();
@@ -115,7 +101,7 @@ test.describe('branches', () => {
   });
 
   test('a tap on the selected tab changes nothing', async ({ page, demo }) => {
-    await signIn(page, demo.url, '9876500001', 'velora01', '/home');
+    await signIn(page, demo.url, '9876500001', 'velora01');
     await page.evaluate(() => globalThis.__veloraNav!.push('/dashboard/v-free-erickshaw'));
     await expectShownAt(page, '/dashboard/v-free-erickshaw');
     const history = await page.evaluate(() => window.history.length);

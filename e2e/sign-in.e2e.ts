@@ -1,13 +1,4 @@
-import type { Page } from '@playwright/test';
-import { test, expect, expectShownAt } from './fixtures';
-
-/** The route text of the page on screen (tab branches in the background are aria-hidden). */
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.getByTestId('login.phone').fill(phone);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-}
+import { test, expect, shownRoute, signIn, expectShownAt } from './fixtures';
 
 test.beforeEach(async ({ page, demo }) => {
   demo.backend.backend.reset();
@@ -28,7 +19,7 @@ test.describe('password sign-in', () => {
     ['a driver whose vehicle list is malformed', '9876500012', 'velora12', '/setup', 1],
   ] as const) {
     test(`${who} lands on ${landing}`, async ({ page, demo }) => {
-      await signIn(page, phone, password);
+      await signIn(page, null, phone, password, { landing: null });
       await expect(page).toHaveURL(new RegExp(`${landing}$`));
       if (landing !== '/setup') await expectShownAt(page, landing);
       // What the sign-in page itself asked for (the page it opens may load more).
@@ -39,14 +30,14 @@ test.describe('password sign-in', () => {
   }
 
   test('a wrong password shows the backend refusal and stays on the page', async ({ page }) => {
-    await signIn(page, '9876500001', 'not-the-password');
+    await signIn(page, null, '9876500001', 'not-the-password', { landing: null });
     await expect(page.getByTestId('login.error')).toHaveText('ApiException(401): Invalid phone or password');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('login.phone')).toHaveValue('9876500001');
   });
 
   test('a user record that does not parse fails the sign-in', async ({ page, demo }) => {
-    await signIn(page, '9876500011', 'velora11');
+    await signIn(page, null, '9876500011', 'velora11', { landing: null });
     await expect(page.getByTestId('login.error')).toContainText('subscription_tier');
     await expect(page).toHaveURL(/\/login$/);
     expect(demo.backend.requests().filter((r) => r.path === '/vehicles')).toHaveLength(0);
@@ -65,7 +56,7 @@ test.describe('password sign-in', () => {
     ['an empty password', '9876500001', '', 'password', 'Enter your password'],
   ] as const) {
     test(`${what} is refused on the page`, async ({ page, demo }) => {
-      await signIn(page, phone, password);
+      await signIn(page, null, phone, password, { landing: null });
       await expect(page.getByTestId(`login.${field}.error`)).toHaveText(message);
       expect(demo.backend.requests().filter((r) => r.path.startsWith('/auth'))).toHaveLength(0);
     });
@@ -111,7 +102,7 @@ test.describe('registration', () => {
   });
 
   test('a failed sign-in leaves its text for the registration page', async ({ page }) => {
-    await signIn(page, '9876500001', 'not-the-password');
+    await signIn(page, null, '9876500001', 'not-the-password', { landing: null });
     await expect(page.getByTestId('login.error')).toBeVisible();
     await page.getByTestId('login.register').click();
     await expect(page.getByTestId('register.error')).toHaveText('ApiException(401): Invalid phone or password');

@@ -1,9 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, expectShownAt } from './fixtures';
+import { test, expect, shownRoute, signIn, expectShownAt } from './fixtures';
 
 // The relying party is "localhost": the page must be served from there, not 127.0.0.1.
 const localUrl = (url: string) => url.replace('127.0.0.1', 'localhost');
-
 async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
@@ -18,14 +17,6 @@ async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; auth
     },
   });
   return { cdp, authenticatorId };
-}
-
-async function passwordSignIn(page: Page, url: string) {
-  await page.goto(`${url}/login`);
-  await page.getByTestId('login.phone').fill('9876500001');
-  await page.getByTestId('login.password').fill('velora01');
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, '/home');
 }
 
 async function logout(page: Page) {
@@ -49,7 +40,7 @@ test.beforeEach(({ demo }) => demo.backend.backend.reset());
 test('a passkey set up after a password sign-in then signs the account in', async ({ page, demo }) => {
   const url = localUrl(demo.url);
   const { cdp, authenticatorId } = await virtualAuthenticator(page);
-  await passwordSignIn(page, url);
+  await signIn(page, url, '9876500001', 'velora01');
 
   await page.evaluate(() => globalThis.__veloraNav!.push('/passkey-migration'));
   await expect(page.getByText('Upgrade Your Security')).toBeVisible();
@@ -70,7 +61,7 @@ test('a passkey set up after a password sign-in then signs the account in', asyn
 test('a refused ceremony leaves the failure text on the page and the user may skip', async ({ page, demo }) => {
   const url = localUrl(demo.url);
   const { cdp, authenticatorId } = await virtualAuthenticator(page);
-  await passwordSignIn(page, url);
+  await signIn(page, url, '9876500001', 'velora01');
   // The authenticator no longer verifies the user: the browser refuses the ceremony.
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
   await page.evaluate(() => globalThis.__veloraNav!.push('/passkey-migration'));

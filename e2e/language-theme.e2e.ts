@@ -2,23 +2,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
-import { test, expect, expectShownAt } from './fixtures';
+import { PrefKeys } from '../src/config/preference-keys';
+import { test, expect, seedPreferences, shownRoute, signIn, storedPreference, expectShownAt } from './fixtures';
 
 const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
 const tabLabels = (page: Page) => Promise.all(TABS.map((id) => page.getByTestId(`tabs.${id}.label`).textContent()));
-const storedPreference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`velora.pref.${k}`), key);
-const homeCard = (page: Page) => page.getByTestId('home.card');
+/** Paper's card surface: the outer view of the card. */
+const homeCard = (page: Page) => page.getByTestId('home.card-container');
 
 const HINDI = ['घर', 'इतिहास', 'बैटरी', 'सेटिंग्स', 'DOVI'];
 const BILINGUAL = ['Home / घर', 'History / इतिहास', 'Battery / बैटरी', 'Settings / सेटिंग्स', 'DOVI'];
-
-async function signIn(page: Page, url: string, phone: string, password: string) {
-  await page.goto(`${url}/login`);
-  await page.getByTestId('login.phone').fill(phone);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, '/home');
-}
 
 /**
  * A restart: the app loads again from its way in, and the splash restores the stored
@@ -42,14 +35,6 @@ const selectedOptions = (page: Page) =>
   );
 
 /** Writes the theme mode the way ThemeProvider stores it, before the app starts. */
-async function storeThemeMode(page: Page, mode: string) {
-  await page.addInitScript((value) => {
-    if (sessionStorage.getItem('e2e.seeded')) return;
-    localStorage.setItem('velora.pref.user_theme_mode', JSON.stringify(value));
-    sessionStorage.setItem('e2e.seeded', '1');
-  }, `ThemeMode.${mode}`);
-}
-
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
 
 test('choosing Hindi on "/language" changes the tab labels at once and survives a restart', async ({ page, demo }) => {
@@ -65,7 +50,7 @@ test('choosing Hindi on "/language" changes the tab labels at once and survives 
   await expect.poll(() => selectedOptions(page)).toEqual(['hi']);
   // The page stays open after a choice.
   await expect(page).toHaveURL(/\/language$/);
-  expect(await storedPreference(page, 'user_language')).toBe('"hi"');
+  expect(await storedPreference(page, PrefKeys.userLanguage)).toBe('"hi"');
 
   await page.getByTestId('language.back').click();
   await expectShownAt(page, '/home');
@@ -77,7 +62,7 @@ test('choosing Hindi on "/language" changes the tab labels at once and survives 
 });
 
 test('the dark theme persists across a restart and paints the card with the dark surface', async ({ page, demo }) => {
-  await storeThemeMode(page, 'dark');
+  await seedPreferences(page, { [PrefKeys.userThemeMode]: 'ThemeMode.dark' });
   await signIn(page, demo.url, '9876500001', 'velora01');
   await expect(homeCard(page)).toHaveCSS('background-color', 'rgb(22, 25, 22)');
   await expect(page.getByTestId('home.tabBar')).toHaveCSS('background-color', 'rgb(15, 17, 15)');
@@ -85,7 +70,7 @@ test('the dark theme persists across a restart and paints the card with the dark
   await restart(page, demo.url);
   await expect(homeCard(page)).toHaveCSS('background-color', 'rgb(22, 25, 22)');
   await expect(page.getByTestId('home.tabBar')).toHaveCSS('background-color', 'rgb(15, 17, 15)');
-  expect(await storedPreference(page, 'user_theme_mode')).toBe('"ThemeMode.dark"');
+  expect(await storedPreference(page, PrefKeys.userThemeMode)).toBe('"ThemeMode.dark"');
 });
 
 test('with nothing stored on a light phone, the card is white on the light page', async ({ page, demo }) => {
@@ -100,7 +85,7 @@ async function screenshotHome(page: Page, demo: DemoServer, testInfo: TestInfo, 
     method: 'POST',
     body: JSON.stringify({ variant: 'newer', publicBaseUrl: `${demo.url}/api` }),
   });
-  await storeThemeMode(page, theme);
+  await seedPreferences(page, { [PrefKeys.userThemeMode]: `ThemeMode.${theme}` });
   await signIn(page, demo.url, '9876500001', 'velora01');
   await expect.poll(() => tabLabels(page)).toEqual(BILINGUAL);
   await expect(page.getByTestId('update-banner.text')).toHaveText('Update v1.1.0 available');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
 import { DEMO_BATTERIES } from '../testbed/ble/demo-ble';
-import { test, expect } from './fixtures';
+import { test, expect, signIn } from './fixtures';
 
 /** What the demo build exposes for driving the simulated batteries and the router. */
 type SimWindow = {
@@ -15,14 +15,6 @@ type SimWindow = {
 };
 
 type Upload = { nominal_capacity?: number; cell_voltages?: unknown[] };
-
-async function signIn(page: Page, url: string, phone: string, password: string) {
-  await page.goto(url);
-  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
-  await page.getByTestId('login.phone').fill(phone);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-}
 
 /** The scan step's row showing `name`. */
 const deviceRow = (page: Page, name: string) => page.getByTestId(/^setup\.device\.\d+$/).filter({ hasText: name });
@@ -72,7 +64,7 @@ test.beforeEach(async ({ demo }) => {
 
 test('a driver without a vehicle pairs the simulated battery and adds it as a commercial UPS', async ({ page, demo }) => {
   test.setTimeout(150_000);
-  await signIn(page, demo.url, '9876500002', 'velora02');
+  await signIn(page, demo.url, '9876500002', 'velora02', { from: '/', landing: null });
   await expect(page).toHaveURL(/\/setup$/);
   await expect(page.getByText('Setup Battery')).toBeVisible();
 
@@ -131,7 +123,7 @@ test('a driver without a vehicle pairs the simulated battery and adds it as a co
 });
 
 test('a battery that refuses the connection shows the failure and goes back to the list', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500002', 'velora02');
+  await signIn(page, demo.url, '9876500002', 'velora02', { from: '/', landing: null });
   await expect(page).toHaveURL(/\/setup$/);
   await scanAndPair(page, 'VLR-BMS-7599');
   await expect(page.getByText(/^Connection failed: .*refused the connection$/)).toBeVisible();
@@ -142,7 +134,7 @@ test('a battery that refuses the connection shows the failure and goes back to t
 
 test('a creation the backend refuses shows "Registration Failed: " and keeps the form', async ({ page, demo }) => {
   demo.backend.backend.script({ method: 'POST', path: '/vehicles', status: 503, body: { detail: 'Vehicle service unavailable' } });
-  await signIn(page, demo.url, '9876500002', 'velora02');
+  await signIn(page, demo.url, '9876500002', 'velora02', { from: '/', landing: null });
   await expect(page).toHaveURL(/\/setup$/);
   await scanAndPair(page, 'Unknown BMS');
   await expect(page.getByText('Capacity: 100 Ah · 5.12 kWh')).toBeVisible({ timeout: 10_000 });
@@ -155,7 +147,7 @@ test('a creation the backend refuses shows "Registration Failed: " and keeps the
 });
 
 test('ultimate tier: an assigned vehicle leads past "/setup"', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500005', 'velora05');
+  await signIn(page, demo.url, '9876500005', 'velora05', { from: '/', landing: null });
   await expect(page).toHaveURL(/\/home$/);
   await page.evaluate(() => (window as unknown as SimWindow).__veloraNav.go('/setup'));
   await expect(page).toHaveURL(/\/home$/);
@@ -163,7 +155,7 @@ test('ultimate tier: an assigned vehicle leads past "/setup"', async ({ page, de
 });
 
 test('ultimate tier without a vehicle: "Check Activation" shows the orange message and stays', async ({ page, demo }) => {
-  await signIn(page, demo.url, '9876500006', 'velora06');
+  await signIn(page, demo.url, '9876500006', 'velora06', { from: '/', landing: null });
   await expect(page).toHaveURL(/\/setup$/);
   await expect(page.getByText('Halcyon IoT Battery')).toBeVisible();
   await expect(page.getByText('Start Scan', { exact: true })).toHaveCount(0);
@@ -174,7 +166,7 @@ test('ultimate tier without a vehicle: "Check Activation" shows the orange messa
 
 test('on "/ble-scan" a driver with a vehicle pairs a second battery, and the service reads it for that vehicle', async ({ page, demo }) => {
   test.setTimeout(150_000);
-  await signIn(page, demo.url, '9876500001', 'velora01');
+  await signIn(page, demo.url, '9876500001', 'velora01', { from: '/', landing: null });
   await expect(page).toHaveURL(/\/home$/);
   await page.evaluate(() => (window as unknown as SimWindow).__veloraNav.push('/ble-scan'));
   await expect(page.getByText('Connect BMS')).toBeVisible();

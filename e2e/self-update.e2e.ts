@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
-import { test, expect, expectShownAt } from './fixtures';
+import { test, expect, signIn } from './fixtures';
 
 const bannerText = (page: Page) => page.getByTestId('update-banner.text');
 const bannerAction = (page: Page) => page.getByTestId('update-banner.action');
@@ -23,19 +23,11 @@ async function serveDownload(demo: DemoServer, spec: Record<string, unknown>, ba
   return (await answer.json()) as PackageView;
 }
 
-async function signIn(page: Page, url: string) {
-  await page.goto(`${url}/login`);
-  await page.getByTestId('login.phone').fill('9876500001');
-  await page.getByTestId('login.password').fill('velora01');
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, '/home');
-}
-
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
 
 test('a newer build is offered; a throttled download shows its progress, then the installer gets the file', async ({ page, demo }) => {
   const served = await serveDownload(demo, { variant: 'newer', sha256: 'match', holdAfterBytes: 16 * 1024 });
-  await signIn(page, demo.url);
+  await signIn(page, demo.url, '9876500001', 'velora01');
   await expect(bannerText(page)).toHaveText('Update v1.1.0 available');
   await expect(bannerAction(page)).toHaveText('Update');
 
@@ -61,7 +53,7 @@ test('a refused install permission shows its state, and a second "Update" downlo
   await page.addInitScript(() => {
     globalThis.__veloraInstallerSetup = { permission: 'denied', grantOnRequest: true };
   });
-  await signIn(page, demo.url);
+  await signIn(page, demo.url, '9876500001', 'velora01');
   await bannerAction(page).click();
   await expect(bannerText(page)).toHaveText('Enable "Install unknown apps" for Velora in Settings, then tap Update');
   await expect(bannerAction(page)).toHaveText('Settings');
@@ -82,7 +74,7 @@ test('a refused install permission shows its state, and a second "Update" downlo
 
 test('a package that does not match its sha256 fails the download and is not installed', async ({ page, demo }) => {
   await serveDownload(demo, { variant: 'newer', sha256: 'mismatch' });
-  await signIn(page, demo.url);
+  await signIn(page, demo.url, '9876500001', 'velora01');
   await bannerAction(page).click();
   await expect(bannerText(page)).toHaveText('Download failed — tap to retry');
   await expect(bannerAction(page)).toHaveText('Retry');
@@ -117,7 +109,7 @@ test.describe('served over HTTPS', () => {
       await serveDownload(demo, { variant }, `${ORIGIN}/api`);
       await openOverHttps(page, demo);
       const manifest = page.waitForResponse((r) => r.url() === `${ORIGIN}/api/download/version.json`);
-      await signIn(page, ORIGIN);
+      await signIn(page, ORIGIN, '9876500001', 'velora01');
       await (await manifest).finished();
       // The check's own work after the answer is a few promise turns.
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
