@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, shownRoute, signIn, expectShownAt } from './fixtures';
+import { test, expect, signIn, expectShownAt } from './fixtures';
 
 type Way = 'open' | 'go' | 'push';
 // "open" hands the location to the router as a deep link or link press does; go and push

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
 import { PrefKeys } from '../src/config/preference-keys';
-import { test, expect, seedPreferences, shownRoute, signIn, storedPreference, expectShownAt } from './fixtures';
+import { test, expect, seedPreferences, signIn, storedPreference, expectShownAt } from './fixtures';
 
 const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
 const tabLabels = (page: Page) => Promise.all(TABS.map((id) => page.getByTestId(`tabs.${id}.label`).textContent()));

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, shownRoute, signIn, expectShownAt } from './fixtures';
+import { test, expect, signIn, expectShownAt } from './fixtures';
 
 // The relying party is "localhost": the page must be served from there, not 127.0.0.1.
 const localUrl = (url: string) => url.replace('127.0.0.1', 'localhost');

@@ -1,4 +1,4 @@
-import { test, expect, shownRoute, signIn, expectShownAt } from './fixtures';
+import { test, expect, signIn, expectShownAt } from './fixtures';
 
 test.beforeEach(async ({ page, demo }) => {
   demo.backend.backend.reset();

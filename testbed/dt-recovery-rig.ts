@@ -1,6 +1,5 @@
 
 import { DtBleService } from '../src/services/ble/dt-ble-service';
-import { ApiConfig } from '../src/config/api-config';
 import { FakeSecureStore } from '../src/platform/secure-store/fake';
 import { createDigest } from '../src/platform/digest/index.web';
 import { createBackend } from './backend/server';
@@ -8,7 +7,7 @@ import { createDtRig } from './ble/dt-rig';
 import { createInProcessHttpClient } from './in-process-http';
 import type { JsonValue } from './backend/types';
 import { SecureKeys } from '../src/config/preference-keys';
-import { resetServices, provide } from '../src/services/app-services';
+import { provide } from '../src/services/app-services';
 
 export const ULTIMATE_PHONE = '9876500005';
 

@@ -164,6 +164,67 @@ async function queuedRows(databases: readonly CountingDatabase[], dbPath: string
 }
 
 /**
+ * What a crash set off by the hooks does: the dead life's engine saves what SQLite had
+ * committed, its links drop and the platform sees the service go.
+ */
+function crashRecorder(options: ServiceRigOptions, foreground: InProcessForegroundService, databases: CountingDatabase[]) {
+  /** The engine under each life's database, so a crash can save what it held. */
+  const engines = new Map<ServiceLife, SqlJsNodeDatabase>();
+  let crashing: Promise<void> | null = null;
+  const crash = (dead: ServiceLife) => {
+    // A life that never opened its database left the file as the one before closed it.
+    const held = engines.get(dead) ?? null;
+    // Its handle is gone with it; what is queued now is read from the file.
+    const open = databases.at(-1);
+    if (open && held) open.closed = true;
+    crashing = (async () => {
+      // What SQLite had committed at that instant is what the disk holds.
+      // Killed while stopping, after its close: the close has saved the file already.
+      if (held && options.dbPath !== undefined) {
+        await held.flush().catch((e: unknown) => {
+          if (!(e instanceof SqlDatabaseClosedError)) throw e;
+        });
+      }
+      await dead.dropLinks();
+      await foreground.stop();
+    })();
+  };
+  /** Waits for the pending crash, if any; false when there was none. */
+  async function settleCrash(): Promise<boolean> {
+    const pending = crashing;
+    if (!pending) return false;
+    crashing = null;
+    await pending;
+    return true;
+  }
+  return { engines, crash, settleCrash };
+}
+
+/** Opens one life's database, counted and tracked so settle() can wait for the open. */
+function openCounted(
+  life: ServiceLife,
+  options: ServiceRigOptions,
+  engines: Map<ServiceLife, SqlJsNodeDatabase>,
+  databases: CountingDatabase[],
+  opens: Set<Promise<unknown>>,
+): Promise<CountingDatabase> {
+  const opening = (async () => {
+    const sqlite = await openSqlJsNodeDatabase({ path: options.dbPath, persist: options.persist });
+    engines.set(life, sqlite);
+    const db = new CountingDatabase(life.database(sqlite), options.onStatement ?? null);
+    databases.push(db);
+    return db;
+  })();
+  // The first open compiles sql.js's WebAssembly in real time; settle() waits for it.
+  opens.add(opening);
+  opening.then(
+    () => opens.delete(opening),
+    () => opens.delete(opening),
+  );
+  return opening;
+}
+
+/**
  * The whole background service on one fake clock: the simulated BMS, the
  * stand-in backend in-process, and fakes for the phone's network, position,
  * secure store and preferences. What the tests, the soak and the benchmark drive.
@@ -191,53 +252,18 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
   const databases: CountingDatabase[] = [];
   const loggers: RecordingLogger[] = [];
   const opens = new Set<Promise<unknown>>();
-  /** The engine under each life's database, so a crash can save what it held. */
-  const engines = new Map<ServiceLife, SqlJsNodeDatabase>();
-  let crashing: Promise<void> | null = null;
-  const crash = (dead: ServiceLife) => {
-    // A life that never opened its database left the file as the one before closed it.
-    const held = engines.get(dead) ?? null;
-    // Its handle is gone with it; what is queued now is read from the file.
-    const open = databases.at(-1);
-    if (open && held) open.closed = true;
-    crashing = (async () => {
-      // What SQLite had committed at that instant is what the disk holds.
-      // Killed while stopping, after its close: the close has saved the file already.
-      if (held && options.dbPath !== undefined) {
-        await held.flush().catch((e: unknown) => {
-          if (!(e instanceof SqlDatabaseClosedError)) throw e;
-        });
-      }
-      await dead.dropLinks();
-      await foreground.stop();
-    })();
-  };
+  const crashes = crashRecorder(options, foreground, databases);
 
   const service = new BackgroundServiceController({
     foregroundService: () => foreground,
     channel,
     runtimeFactories: () => {
-      const life = new ServiceLife(options.crashHooks ?? {}, crash);
+      const life = new ServiceLife(options.crashHooks ?? {}, crashes.crash);
       return {
         clock: () => life.clock(clock),
         preferenceStore: () => preferences,
         blePort: () => life.ble(sim.port),
-        openDatabase: () => {
-          const opening = (async () => {
-            const sqlite = await openSqlJsNodeDatabase({ path: options.dbPath, persist: options.persist });
-            engines.set(life, sqlite);
-            const db = new CountingDatabase(life.database(sqlite), options.onStatement ?? null);
-            databases.push(db);
-            return db;
-          })();
-          // The first open compiles sql.js's WebAssembly in real time; settle() waits for it.
-          opens.add(opening);
-          opening.then(
-            () => opens.delete(opening),
-            () => opens.delete(opening),
-          );
-          return opening;
-        },
+        openDatabase: () => openCounted(life, options, crashes.engines, databases, opens),
         setDatabaseAside: async (asName) => {
           if (options.dbPath !== undefined && existsSync(options.dbPath)) {
             renameSync(options.dbPath, path.join(path.dirname(options.dbPath), asName));
@@ -302,10 +328,7 @@ export function createServiceRig(options: ServiceRigOptions = {}) {
 
   /** Settles once a crash set off by the hooks has left its file and the platform has seen the service go. */
   async function crashed(): Promise<boolean> {
-    const pending = crashing;
-    if (!pending) return false;
-    crashing = null;
-    await pending;
+    if (!(await crashes.settleCrash())) return false;
     await settle();
     return true;
   }

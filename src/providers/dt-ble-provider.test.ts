@@ -2,9 +2,8 @@
 import { createDtRecoveryRig } from '../../testbed/dt-recovery-rig';
 import { FIRMWARE_PATH } from '../../testbed/backend/routes/firmware';
 import { SIM_IOT_NAME } from '../../testbed/ble/dt-iot-device';
-import { ApiConfig } from '../config/api-config';
 import { DT_TEXTS, DtBleProvider } from './dt-ble-provider';
-import { appService, provide, resetServices } from '../services/app-services';
+import { appService, resetServices } from '../services/app-services';
 
 let rig: ReturnType<typeof createDtRecoveryRig>;
 let holder: DtBleProvider;

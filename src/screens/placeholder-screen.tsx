@@ -5,7 +5,6 @@ import { Button } from '../widgets/button';
 import { usePathname } from 'expo-router';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
-import { ModuleRegistry } from '../services/module-registry';
 
 import { useShellHolderNames } from '../widgets/shell-holders';
 import { appService } from '../services/app-services';

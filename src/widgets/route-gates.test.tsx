@@ -3,14 +3,12 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { createBackend, type Backend } from '../../testbed/backend/server';
 import { createInProcessHttpClient } from '../../testbed/in-process-http';
-import { ApiConfig } from '../config/api-config';
 import { rootHolders } from '../main';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { AuthProvider } from '../providers/auth-provider';
 import { HolderScope, useHolder } from '../providers/holder-scope';
 
-import { ModuleRegistry } from '../services/module-registry';
 import { ColdStartGate, useOpenedFor } from './route-gates';
 import { appService, provide, resetServices } from '../services/app-services';
 import { SecureKeys } from '../config/preference-keys';

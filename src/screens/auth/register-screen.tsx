@@ -22,10 +22,6 @@ function useRegister(form: { name: string; phone: string; password: string; conf
   const auth = useWatch(useHolder(AuthProvider));
   const vehicles = useHolder(VehicleProvider);
   const isMounted = useMounted();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<RegisterErrors>({});
   const registering = useRef(false);
 
@@ -57,8 +53,6 @@ export function RegisterScreen(): React.JSX.Element {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const { errors, onRegister } = useRegister({ name, phone, password, confirmation });
 
   return (

@@ -2,9 +2,8 @@
 import { FIRMWARE_PATH, firmwareSha256 } from '../../../testbed/backend/routes/firmware';
 import { DtIotDevice, SIM_IOT_NAME } from '../../../testbed/ble/dt-iot-device';
 import { createDtRecoveryRig, ULTIMATE_PHONE } from '../../../testbed/dt-recovery-rig';
-import { ApiConfig } from '../../config/api-config';
 import type { DtBleService } from './dt-ble-service';
-import { resetServices, provide } from '../app-services';
+import { resetServices } from '../app-services';
 
 const BASE = 'https://files.test';
 let rig: ReturnType<typeof createDtRecoveryRig>;
