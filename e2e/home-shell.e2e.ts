@@ -7,7 +7,6 @@ const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
 const tabLabels = (page: Page) => Promise.all(TABS.map((id) => page.getByTestId(`tabs.${id}.label`).textContent()));
 const sentToService = (page: Page) => page.evaluate(() => globalThis.__veloraServiceEvents!.sent());
 
-/** Preferences as the web store keeps them ("velora.pref." + key, JSON values), written once per tab before the app starts. */
 /** Lets the page run its pending timers and promise chains (the reconnect reads the store first). */
 const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
 

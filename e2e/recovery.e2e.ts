@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
 import { SIM_IOT_DEVICE_ID } from '../testbed/shared/constants';
-import { test, expect } from './fixtures';
+import { test, expect, signIn } from './fixtures';
 
 const ULTIMATE = { phone: '9876500005', password: 'velora05', landing: '/home' };
 const FIRMWARE = '/api/firmware/zq-dt-iot-1.5.0.bin';
@@ -16,13 +16,10 @@ async function control(demo: DemoServer, path: string, body: unknown) {
   await demo.backend.backend.handle({ method: 'POST', path, headers: {}, body: JSON.stringify(body) });
 }
 
-async function signIn(page: Page, demo: DemoServer, who: { phone: string; password: string; landing: string }) {
+/** Signs in on the page clock, which the flows then move. */
+async function signInOnClock(page: Page, demo: DemoServer, who: { phone: string; password: string; landing: string }) {
   await page.clock.install();
-  await page.goto(`${demo.url}/login`);
-  await page.getByTestId('login.phone').fill(who.phone);
-  await page.getByTestId('login.password').fill(who.password);
-  await page.getByTestId('login.submit').click();
-  await expect(page).toHaveURL(new RegExp(`${who.landing}$`));
+  await signIn(page, demo.url, who.phone, who.password, { landing: who.landing });
 }
 
 /** Opens "/recovery" over the current page and signs in to the device with the PIN. */
@@ -39,7 +36,7 @@ test.beforeEach(async ({ demo }) => {
 });
 
 test('an ultimate user works the device on "/recovery", then ends the session', async ({ page, demo }) => {
-  await signIn(page, demo, ULTIMATE);
+  await signInOnClock(page, demo, ULTIMATE);
   await navigate(page, 'push', '/recovery');
   await expect(shown(page, 'recovery.state')).toHaveText('Idle / निष्क्रिय');
 
@@ -93,7 +90,7 @@ test('a flash shows its progress, then the applied notice; the support tab shows
   demo,
 }) => {
   await control(demo, '/__control/firmware', { bytes: 240 * 400 });
-  await signIn(page, demo, ULTIMATE);
+  await signInOnClock(page, demo, ULTIMATE);
   await authenticate(page);
 
   await shown(page, 'recovery.url').fill(`${demo.url}${FIRMWARE}`);
@@ -115,7 +112,7 @@ test('a flash shows its progress, then the applied notice; the support tab shows
 });
 
 test('a premium user sees the recovery tab\'s placeholder card', async ({ page, demo }) => {
-  await signIn(page, demo, { phone: '9876500003', password: 'velora03', landing: '/home' });
+  await signInOnClock(page, demo, { phone: '9876500003', password: 'velora03', landing: '/home' });
   await navigate(page, 'push', '/support');
   await expect(shown(page, 'support.tab.recovery.label')).toHaveText(/Recovery/);
   await shown(page, 'support.tab.recovery').click();
@@ -123,7 +120,7 @@ test('a premium user sees the recovery tab\'s placeholder card', async ({ page, 
 });
 
 test('a fleet operator opens "/recovery" on the connect card', async ({ page, demo }) => {
-  await signIn(page, demo, { phone: '9876500009', password: 'velora09', landing: '/fleet' });
+  await signInOnClock(page, demo, { phone: '9876500009', password: 'velora09', landing: '/fleet' });
   await navigate(page, 'push', '/recovery');
   await expect(shown(page, 'recovery.connectCard')).toContainText('Connect to IoT Device');
   await expect(shown(page, 'recovery.endSession')).toHaveCount(0);

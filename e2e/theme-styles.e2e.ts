@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, signIn } from './fixtures';
 
 interface Look {
   radius: string;
@@ -47,14 +47,6 @@ async function saveScreenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
 
-async function signIn(page: Page, url: string, phone: string, password: string, landing: RegExp) {
-  await page.goto(`${url}/login`);
-  await page.getByTestId('login.phone').fill(phone);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-  await expect(page).toHaveURL(landing);
-}
-
 const RAISED = { radius: '16px', background: 'rgb(107, 142, 95)', fontSize: '18px', weight: '900' };
 
 for (const [scheme, field] of [
@@ -74,13 +66,14 @@ for (const [scheme, field] of [
     });
 
     test('onboarding draws its stepper, cards and buttons', async ({ page, demo }, testInfo) => {
-      await signIn(page, demo.url, '9876500002', 'velora02', /\/setup$/);
+      await signIn(page, demo.url, '9876500002', 'velora02', { landing: null });
+      await expect(page).toHaveURL(/\/setup$/);
       await expect(page.getByTestId('setup.startScan')).toBeVisible();
       await saveScreenshot(page, testInfo, `setup-${scheme}`);
     });
 
     test('the home page runs the whole height, below the tab bar', async ({ page, demo }, testInfo) => {
-      await signIn(page, demo.url, '9876500001', 'velora01', /\/home$/);
+      await signIn(page, demo.url, '9876500001', 'velora01');
       const bar = (await page.getByTestId('home.tabBar').boundingBox())!;
       const content = (await page.getByTestId('home.page').boundingBox())!;
       expect(content.y + content.height).toBeCloseTo(bar.y + bar.height, 0);

@@ -2,11 +2,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
-import { expectShownAt, test, expect } from './fixtures';
+import { PrefKeys } from '../src/config/preference-keys';
+import { seedPreferences, signIn, storedPreference, test, expect } from './fixtures';
 
 const SHOWN = ':not([aria-hidden="true"] *):visible';
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]${SHOWN}`);
-const storedPreference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`velora.pref.${k}`), key);
 
 /** The wheel's angle in degrees, read from its drawn transform. */
 const wheelAngle = (page: Page) =>
@@ -40,17 +40,9 @@ test.beforeEach(({ demo }) => demo.backend.backend.reset());
 
 test('the widget gallery: range card by source, wheel, pairing, console, pills, banners, cells and rings', async ({ page, demo }, testInfo) => {
   await scriptRanges(page, demo);
-  await page.addInitScript((mac) => {
-    if (sessionStorage.getItem('e2e.seeded')) return;
-    localStorage.setItem('velora.pref.bms_mac_address', JSON.stringify(mac));
-    sessionStorage.setItem('e2e.seeded', '1');
-  }, SIM_BMS_ADDRESS);
+  await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
   await page.clock.install();
-  await page.goto(`${demo.url}/login`);
-  await page.getByTestId('login.phone').fill('9876500001');
-  await page.getByTestId('login.password').fill('velora01');
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, '/home');
+  await signIn(page, demo.url, '9876500001', 'velora01');
   await page.evaluate(() => globalThis.__veloraNav!.push('/gallery'));
   await expect(shown(page, 'gallery')).toBeVisible();
 
@@ -81,12 +73,12 @@ test('the widget gallery: range card by source, wheel, pairing, console, pills, 
   expect(await wheelAngle(page)).toBe(stoppedAt);
 
   // Clearing the pairing forgets the stored address.
-  expect(await storedPreference(page, 'bms_mac_address')).toBe(JSON.stringify(SIM_BMS_ADDRESS));
+  expect(await storedPreference(page, PrefKeys.bmsMacAddress)).toBe(JSON.stringify(SIM_BMS_ADDRESS));
   await shown(page, 'gallery.settings').click();
   await page.clock.runFor(500);
   await page.getByTestId('settingsSheet.clear').click();
   await expect(page.getByTestId('app.message')).toContainText('Bluetooth pairing cleared');
-  await expect.poll(() => storedPreference(page, 'bms_mac_address')).toBeNull();
+  await expect.poll(() => storedPreference(page, PrefKeys.bmsMacAddress)).toBeNull();
   await page.clock.runFor(4500);
 
   // The console: oldest kept line first, a live line at the bottom, at most 100 lines.

@@ -11,7 +11,7 @@ export interface TileReading {
   readonly voltage: number;
 }
 
-/** The tile bridge as the heartbeat uses it (the app's WidgetService). */
+/** The tile bridge as the heartbeat uses it (the app's `appService('widget')`). */
 export interface TileWriter {
   updateFromBmsData(reading: TileReading): Promise<void>;
   markDisconnected(): Promise<void>;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { FlexWidget, TextWidget, type ColorProp } from 'react-native-android-widget';
-import { VeloraTheme } from '../../config/velora-theme';
+import { Palette, VeloraTheme } from '../../config/velora-theme';
 import type { HomeTilePort } from '../../platform/home-tile/types';
 import { TILE_KEYS } from './tile-keys';
 import { tileTexts, type TileTexts } from './tile-texts';
@@ -11,7 +11,7 @@ function isColor(value: string): value is ColorProp {
 }
 
 // The tile sits on the dark surface: a colour the library cannot take falls back to white text.
-const color = (value: string): ColorProp => (isColor(value) ? value : '#FFFFFF');
+const color = (value: string): ColorProp => (isColor(value) ? value : (Palette.white as ColorProp));
 
 const dark = VeloraTheme.darkTheme;
 
