@@ -7,8 +7,7 @@ import { test, expect, seedPreferences, signIn, storedPreference, expectShownAt 
 
 const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
 const tabLabels = (page: Page) => Promise.all(TABS.map((id) => page.getByTestId(`tabs.${id}.label`).textContent()));
-/** Paper's card surface: the outer view of the card. */
-const homeCard = (page: Page) => page.getByTestId('home.card-container');
+const homeCard = (page: Page) => page.getByTestId('home.card');
 
 const HINDI = ['घर', 'इतिहास', 'बैटरी', 'सेटिंग्स', 'DOVI'];
 const BILINGUAL = ['Home / घर', 'History / इतिहास', 'Battery / बैटरी', 'Settings / सेटिंग्स', 'DOVI'];

@@ -12,8 +12,10 @@ const iotCommands = (page: Page) => page.evaluate(() => globalThis.__veloraSim!.
 const snack = (page: Page) => page.getByTestId('app.message');
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
 
+/** A control request to the testbed backend (with the demo server's secret). */
 async function control(demo: DemoServer, path: string, body: unknown) {
-  await demo.backend.backend.handle({ method: 'POST', path, headers: {}, body: JSON.stringify(body) });
+  const answer = await demo.control(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(answer.ok).toBe(true);
 }
 
 /** Signs in on the page clock, which the flows then move. */
