@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
-import { test, expect } from './fixtures';
+import { expectShownAt, test, expect } from './fixtures';
 
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 const requested = (demo: DemoServer) => demo.backend.requests().map((r) => `${r.method} ${r.path}`);
 
 /** Records, from the first script of every load, whether the tab bar was ever in the page. */
@@ -60,7 +59,7 @@ test.describe('the guard runs before a page is drawn', () => {
     demo.backend.backend.state.log.length = 0;
     await page.goto(`${demo.url}/home`);
     await expect(page).toHaveURL(/\/fleet$/);
-    await expect(shownRoute(page)).toHaveText('/fleet');
+    await expectShownAt(page, '/fleet');
     expect(await sawTabBar(page)).toBe(false);
     expect(requested(demo).filter((r) => r.includes('/vehicles') || r.includes('version.json'))).toEqual([]);
   });
@@ -78,7 +77,7 @@ test.describe('a cold start on a deep address keeps the session', () => {
       await page.goto(`${demo.url}${location}`);
       if (shows.startsWith('/')) {
         await expect(page).toHaveURL(new RegExp(`${shows}$`));
-        await expect(shownRoute(page)).toHaveText(shows);
+        await expectShownAt(page, shows);
       } else {
         await expect(page.getByTestId(shows)).toBeVisible();
         await expect(page).toHaveURL(new RegExp(`${location}$`));
@@ -91,9 +90,9 @@ test.describe('a cold start on a deep address keeps the session', () => {
   test('the restored session carries on: the tab bar and signing out work as after a sign-in', async ({ page, demo }) => {
     await signIn(page, demo, '9876500001', 'velora01', /\/home$/);
     await page.goto(`${demo.url}/settings`);
-    await expect(shownRoute(page)).toHaveText('/settings');
+    await expectShownAt(page, '/settings');
     await page.getByTestId('tabs.battery').click();
-    await expect(shownRoute(page)).toHaveText('/battery');
+    await expectShownAt(page, '/battery');
     await page.getByTestId('tabs.settings').click();
     await page.getByTestId('settings.logout').click();
     await expect(page).toHaveURL(/\/login$/);
@@ -117,13 +116,13 @@ test.describe('an address without a page', () => {
     await page.goto(`${demo.url}/nowhere`);
     await expect(page.getByTestId('not-found')).toBeVisible();
     await page.getByTestId('not-found.home').click();
-    await expect(shownRoute(page)).toHaveText('/home');
+    await expectShownAt(page, '/home');
 
     await page.evaluate(() => globalThis.__veloraNav!.open('/no-such-page'));
     await expect(page.getByTestId('not-found')).toBeVisible();
     await page.getByTestId('not-found.home').click();
-    await expect(shownRoute(page)).toHaveText('/home');
+    await expectShownAt(page, '/home');
     await page.evaluate(() => globalThis.__veloraNav!.go('/battery'));
-    await expect(shownRoute(page)).toHaveText('/battery');
+    await expectShownAt(page, '/battery');
   });
 });

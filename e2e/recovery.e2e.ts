@@ -13,7 +13,8 @@ const snack = (page: Page) => page.getByTestId('app.message');
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
 
 async function control(demo: DemoServer, path: string, body: unknown) {
-  await demo.backend.backend.handle({ method: 'POST', path, headers: {}, body: JSON.stringify(body) });
+  const answer = await demo.control(path, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  expect(answer.status).toBe(200);
 }
 
 async function signIn(page: Page, demo: DemoServer, who: { phone: string; password: string; landing: string }) {

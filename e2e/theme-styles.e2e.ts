@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { shownDashboard, test, expect } from './fixtures';
 
 interface Look {
   radius: string;
@@ -82,7 +82,7 @@ for (const [scheme, field] of [
     test('the home page runs the whole height, below the tab bar', async ({ page, demo }, testInfo) => {
       await signIn(page, demo.url, '9876500001', 'velora01', /\/home$/);
       const bar = (await page.getByTestId('home.tabBar').boundingBox())!;
-      const content = (await page.getByTestId('home.page').boundingBox())!;
+      const content = (await shownDashboard(page).boundingBox())!;
       expect(content.y + content.height).toBeCloseTo(bar.y + bar.height, 0);
       expect(bar.y + bar.height).toBeCloseTo(page.viewportSize()!.height, 0);
       await saveScreenshot(page, testInfo, `home-shell-${scheme}`);
