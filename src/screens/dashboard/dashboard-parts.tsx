@@ -77,8 +77,8 @@ export function LiveMetricsRow({ figures, testID = 'dashboard.metric' }: { figur
   );
 }
 
-export function StalenessBanner({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
-  return <TintedBanner icon={icon} text={text} colour={VeloraTheme.warning} testID="dashboard.stale" />;
+export function StalenessBanner({ icon, text, style }: { icon: IconName; text: string; style?: StyleProp<ViewStyle> }): React.JSX.Element {
+  return <TintedBanner icon={icon} text={text} colour={VeloraTheme.warning} style={style} testID="dashboard.stale" />;
 }
 
 /** The header's circular reconnect button: a sync icon while a scan runs. */
@@ -87,7 +87,8 @@ export function ReconnectButton({ scanning, onPress }: { scanning: boolean; onPr
   return (
     <IconButton
       icon={scanning ? 'sync' : 'bluetooth-audio'}
-      mode="contained-tonal"
+      mode="contained"
+      containerColor={withOpacity(VeloraTheme.accent, theme.dark ? 0.2 : 0.12)}
       iconColor={theme.colors.onSurface}
       onPress={onPress}
       accessibilityLabel="Reconnect battery"

@@ -76,7 +76,7 @@ function Staleness() {
   const since = lastDataMs(ble);
   const now = useNowFor(since, STALE_AFTER_MS);
   if (!bmsDataStale(since, now)) return null;
-  return <StalenessBanner icon="bluetooth-off" text="No BMS data. Tap Bluetooth icon to connect your battery." />;
+  return <StalenessBanner icon="bluetooth-off" text="No BMS data. Tap Bluetooth icon to connect your battery." style={styles.banner} />;
 }
 
 const useBmsLive = () => useWatch(useHolder(BleProvider)).latestData;
@@ -94,7 +94,7 @@ function ChargeCard() {
 }
 
 function Protection() {
-  return <ProtectionBanner live={useBmsLive()} />;
+  return <ProtectionBanner live={useBmsLive()} style={styles.banner} />;
 }
 
 function Cells() {
@@ -198,6 +198,7 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', gap: 6 },
   column: { paddingHorizontal: 16, paddingTop: 8 },
   charge: { alignItems: 'center', gap: 16 },
+  banner: { marginBottom: 12 },
   gap16: { height: 16 },
   gap20: { height: 20 },
   gap24: { height: 24 },
