@@ -8,6 +8,9 @@ const part = (page: Page, id: string) => dashboardPart(page, 'free', id);
 const tripStarts = (demo: { backend: { requests(): Array<{ method: string; path: string }> } }) =>
   demo.backend.requests().filter((r) => r.method === 'POST' && r.path === '/trips/start');
 
+/** The service's link comes up a while after sign-in; a busy machine makes it longer. */
+const LINK_UP_MS = 15_000;
+
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
 
 test('with no battery remembered: the defaults, the staleness banner and the reconnect\'s message', async ({ page, demo }) => {
@@ -35,7 +38,7 @@ test('the simulated battery: live figures, cells and protections; "DATA" off 5 s
   await page.evaluate(() =>
     globalThis.__veloraSim!.setPack({ soc: 64, voltage: 52.8, current: -10.5, cellVoltages: [3.25, 3.31, 3.05, 3.18], temperaturesC: [30.1, 31.2] }),
   );
-  await expect(part(page, 'dashboard.ring.text')).toHaveText('64%');
+  await expect(part(page, 'dashboard.ring.text')).toHaveText('64%', { timeout: LINK_UP_MS });
   await expect(part(page, 'dashboard.ring.arc')).toHaveAttribute('stroke', '#6B8E5F');
   await expect(part(page, 'dashboard.metric.voltage')).toHaveText('52.8V');
   await expect(part(page, 'dashboard.metric.current')).toHaveText('-10.5A');
@@ -76,7 +79,7 @@ test('the trip button: a double tap starts one trip and opens the live trip page
   demo.backend.backend.script({ method: 'POST', path: '/trips/start', status: 200, body: { id: 'trip-42', serial_id: 7 }, delayMs: 800 });
   await signIn(page, demo.url, FREE.phone, FREE.password);
   await page.evaluate(() => globalThis.__veloraSim!.setPack({ soc: 71 }));
-  await expect(part(page, 'dashboard.ring.text')).toHaveText('71%');
+  await expect(part(page, 'dashboard.ring.text')).toHaveText('71%', { timeout: LINK_UP_MS });
   const button = part(page, 'dashboard.trip');
   await expect(button).toHaveText(/Start New Trip \/ नई सवारी शुरू करें/);
   await button.dblclick();
