@@ -85,6 +85,24 @@ test.describe('over the BMS link', () => {
     await expect(page.getByTestId('app.message')).toContainText('No saved BMS found. Please scan again.');
   });
 
+  test('an ultimate user without a vehicle: the "Refresh" variant, which asks for nothing, and the reconnect\'s MAC message', async ({ page, demo }) => {
+    await signIn(page, demo.url, '9876500006', 'velora06');
+    await expect(page).toHaveURL(/\/setup$/);
+    await page.evaluate(() => globalThis.__veloraNav!.go('/home'));
+    await expectShownAt(page, '/home');
+    await expect(part(page, 'dashboard.empty')).toContainText('IoT device is transmitting.');
+    await expect(part(page, 'dashboard.empty')).toContainText('Waiting for cloud data...');
+    await expect(part(page, 'dashboard.empty.action')).toHaveText(/Refresh/);
+    await part(page, 'dashboard.reconnect').click();
+    await expect(page.getByTestId('app.message')).toContainText('Battery MAC not in cloud record. Contact your administrator.');
+    // Without a vehicle the load asks for nothing and the page stays as it is.
+    const before = demo.backend.requests().length;
+    await part(page, 'dashboard.empty.action').click();
+    await expect(part(page, 'dashboard.loading')).toHaveCount(0);
+    await expect(part(page, 'dashboard.empty')).toContainText('IoT device is transmitting.');
+    expect(demo.backend.requests().slice(before).filter((r) => r.path.startsWith('/dashboard/'))).toEqual([]);
+  });
+
   test('a double tap on the trip button sends one "/trips/start" and opens "/active-trip"', async ({ page, demo }) => {
     await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
     demo.backend.backend.script({ method: 'POST', path: '/trips/start', status: 200, body: { id: 'trip-9', serial_id: 3 }, delayMs: 800 });
@@ -139,14 +157,18 @@ test.describe('over the simulated premium device', () => {
     await expect.poll(() => posts(demo, `/vehicles/${GATEWAY.vehicle}/telemetry/bulk`).length).toBe(1);
   });
 
-  test('nothing stored on the device: "SYNC", then "CLOUD" comes on with the first live upload', async ({ page, demo }) => {
+  test('no summary and nothing stored on the device: "SYNC", the sections once a frame arrives, "CLOUD" with its upload', async ({ page, demo }) => {
+    demo.backend.backend.script({ method: 'GET', path: `/dashboard/${GATEWAY.vehicle}`, status: 500, body: { detail: 'down' }, always: true });
     await signInPaused(page, demo.url, { buffered: 0 });
     await runUntilShown(page, 'dashboard.pill.sync');
     await expect(part(page, 'dashboard.pill.sync.label')).toHaveText('SYNC');
-    await runUntilShown(page, 'dashboard.intelligence');
+    await expect(part(page, 'dashboard.empty')).toContainText('No data yet.');
     await expect(part(page, 'dashboard.pill.cloud')).toHaveAccessibleName('CLOUD off');
     expect(posts(demo, `/vehicles/${GATEWAY.vehicle}/telemetry`)).toHaveLength(0);
-    await page.clock.runFor(1000);
+    // The summary line comes, then the first live frame a second later: shown, and uploaded.
+    await runUntilShown(page, 'dashboard.soc');
+    await expect(part(page, 'dashboard.empty')).toHaveCount(0);
+    await expect(part(page, 'dashboard.ring.text')).toHaveText('76%');
     await expect.poll(() => posts(demo, `/vehicles/${GATEWAY.vehicle}/telemetry`).length).toBe(1);
     await expect(part(page, 'dashboard.pill.cloud')).toHaveAccessibleName('CLOUD on');
     expect(posts(demo, `/vehicles/${GATEWAY.vehicle}/telemetry/bulk`)).toHaveLength(0);
