@@ -17,6 +17,9 @@ import { liveMetricTexts, tripStartSoc, type LiveFigures } from './dashboard-vie
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/** When the BMS holder's last reading came, in epoch ms. */
+export const lastDataMs = (ble: Pick<BleProvider, 'lastDataAt'>): number | null => ble.lastDataAt?.epochMs ?? null;
+
 /**
  * The clock's "now" for a rule that flips `ms` after `since`: the view renders once more
  * at that moment, so the rule flips even when no holder notifies.

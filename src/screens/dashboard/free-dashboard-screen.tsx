@@ -17,12 +17,10 @@ import { RangeIntelligenceCard } from '../../widgets/range-intelligence-card';
 import { StatusPill } from '../../widgets/status-pill';
 import { UpdateBanner } from '../../widgets/update-banner';
 import { useMounted } from '../auth/use-mounted';
-import { DashboardCard, LiveMetricsRow, ReconnectButton, StalenessBanner, TripButton, useNowFor } from './dashboard-parts';
+import { DashboardCard, LiveMetricsRow, ReconnectButton, StalenessBanner, TripButton, lastDataMs, useNowFor } from './dashboard-parts';
 import { DATA_WINDOW_MS, STALE_AFTER_MS, bmsDataOn, bmsDataStale, effectiveVehicleId, liveFigures } from './dashboard-view';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const lastDataMs = (ble: BleProvider): number | null => ble.lastDataAt?.epochMs ?? null;
 
 function Pills() {
   const ble = useWatch(useHolder(BleProvider));
@@ -173,7 +171,7 @@ export function FreeDashboardScreen({ vehicleId = null }: { vehicleId?: string |
         <View style={styles.gap16} />
         {id ? (
           <>
-            <RangeIntelligenceCard vehicleId={id} />
+            <RangeIntelligenceCard key={id} vehicleId={id} />
             <View style={styles.gap16} />
           </>
         ) : null}

@@ -22,7 +22,7 @@ import { VeloraWheelWidget } from '../../widgets/velora-wheel-widget';
 import { useMounted } from '../auth/use-mounted';
 import { useBatterySheets } from './battery-settings-sheets';
 import { isUltimateUser } from './dashboard-choice';
-import { ReconnectButton, StalenessBanner, TripButton, useNowFor } from './dashboard-parts';
+import { ReconnectButton, StalenessBanner, TripButton, lastDataMs, useNowFor } from './dashboard-parts';
 import { BatteryIntelligenceCard, EfficiencyTrend, EmptyState, SocCard, StatsGrid, TodaysTripCard, useLiveSources } from './premium-dashboard-sections';
 import { DATA_WINDOW_MS, STALE_AFTER_MS, cloudPill, contentMode, effectiveVehicleId, linkPill, secondPill, showsStalenessBanner } from './dashboard-view';
 
@@ -36,8 +36,6 @@ export interface PremiumDashboardProps {
   onRefresh: () => Promise<void>;
   loadDashboard: () => Promise<unknown>;
 }
-
-const lastDataMs = (ble: BleProvider): number | null => ble.lastDataAt?.epochMs ?? null;
 
 function SyncingPill({ label }: { label: string }) {
   const colour = VeloraTheme.accent;
@@ -147,7 +145,7 @@ function Sections({ props, ultimate }: { props: PremiumDashboardProps; ultimate:
       <StatsGrid summary={props.dashboardData} />
       <BatteryIntelligenceCard />
       <TripButton vehicleId={effectiveVehicleId(props.routeVehicleId, vehicles)} />
-      {rangeId ? <RangeIntelligenceCard vehicleId={rangeId} /> : null}
+      {rangeId ? <RangeIntelligenceCard key={rangeId} vehicleId={rangeId} /> : null}
       <LiveCellCard />
       <EfficiencyTrend />
     </>
