@@ -7,7 +7,8 @@ import { test, expect, seedPreferences, signIn, storedPreference, expectShownAt 
 
 const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
 const tabLabels = (page: Page) => Promise.all(TABS.map((id) => page.getByTestId(`tabs.${id}.label`).textContent()));
-const homeCard = (page: Page) => page.getByTestId('home.card');
+/** Paper's card surface of the dashboard's charge card: the outer view of the card. */
+const homeCard = (page: Page) => page.locator('[data-testid="dashboard.free"] [data-testid="dashboard.soc-container"]');
 
 const HINDI = ['घर', 'इतिहास', 'बैटरी', 'सेटिंग्स', 'DOVI'];
 const BILINGUAL = ['Home / घर', 'History / इतिहास', 'Battery / बैटरी', 'Settings / सेटिंग्स', 'DOVI'];

@@ -14,8 +14,8 @@ const shown = (page: Page, testID: string) => page.locator(`[data-testid="${test
 
 /** A control request to the testbed backend (with the demo server's secret). */
 async function control(demo: DemoServer, path: string, body: unknown) {
-  const answer = await demo.control(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(answer.ok).toBe(true);
+  const answer = await demo.control(path, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  expect(answer.status).toBe(200);
 }
 
 /** Signs in on the page clock, which the flows then move. */

@@ -241,6 +241,9 @@ export class VeloraTheme {
   static readonly amber = '#FFA000';
   static readonly grey = '#616161';
   static readonly lightGrey = '#9E9E9E';
+  /** The premium badge's left-to-right gradient, and the text drawn on status fills. */
+  static readonly premiumGradient: readonly [string, string] = [ACCENT, '#B8845C'];
+  static readonly onStatus = WHITE;
   /** The charge ring's track in the light theme. */
   static readonly ringTrack = '#E8DDD1';
   static readonly ringTrackDark = withOpacity(WHITE, 0.12);

@@ -13,29 +13,33 @@ export function ChargeRing({
   charge,
   size = 160,
   caption,
+  stroke = STROKE,
+  figureSize = Math.round(size * 0.22),
   testID = 'dashboard.ring',
 }: {
   charge: number;
   size?: number;
   caption?: string;
+  stroke?: number;
+  figureSize?: number;
   testID?: string;
 }): React.JSX.Element {
   const theme = useAppTheme();
   const colour = ringColour(charge);
-  const r = (size - STROKE) / 2;
+  const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   const filled = Math.min(1, Math.max(0, charge / 100));
   const track = theme.dark ? VeloraTheme.ringTrackDark : VeloraTheme.ringTrack;
   return (
     <View style={{ width: size, height: size }} testID={testID} accessibilityValue={{ min: 0, max: 100, now: charge }}>
       <Svg width={size} height={size}>
-        <Circle cx={size / 2} cy={size / 2} r={r} stroke={track} strokeWidth={STROKE} fill="none" />
+        <Circle cx={size / 2} cy={size / 2} r={r} stroke={track} strokeWidth={stroke} fill="none" />
         <Circle
           cx={size / 2}
           cy={size / 2}
           r={r}
           stroke={colour}
-          strokeWidth={STROKE}
+          strokeWidth={stroke}
           fill="none"
           strokeLinecap="round"
           strokeDasharray={`${length * filled} ${length}`}
@@ -45,7 +49,7 @@ export function ChargeRing({
         />
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <Text style={[{ fontSize: Math.round(size * 0.22), fontFamily: VeloraTheme.font(900), color: theme.colors.onSurface }]} testID={`${testID}.text`}>
+        <Text style={[{ fontSize: figureSize, fontFamily: VeloraTheme.font(900), color: theme.colors.onSurface }]} testID={`${testID}.text`}>
           {`${charge.toFixed(0)}%`}
         </Text>
         {caption ? <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>{caption}</Text> : null}

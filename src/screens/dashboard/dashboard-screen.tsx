@@ -11,7 +11,9 @@ import { VehicleProvider } from '../../providers/vehicle-provider';
 import { useMounted } from '../../widgets/use-mounted';
 import { chooseDashboard, displayVehicle, isFreeUser, isUltimateUser } from './dashboard-choice';
 import { loadAgainWhenListArrives, loadDashboard, refreshDashboard } from './dashboard-load';
-import { FreeDashboardStandIn, PowerBackupDashboardStandIn, PremiumDashboard, UltimateDashboardStandIn } from './dashboard-stand-ins';
+import { PowerBackupDashboardStandIn, UltimateDashboardStandIn } from './dashboard-stand-ins';
+import { FreeDashboardScreen } from './free-dashboard-screen';
+import { PremiumDashboard } from './premium-dashboard';
 import { appService } from '../../services/app-services';
 
 interface DashboardState {
@@ -81,13 +83,14 @@ export function DashboardScreen({ vehicleId = null }: { vehicleId?: string | nul
     case 'ultimate':
       return <UltimateDashboardStandIn vehicleId={choice.vehicleId} />;
     case 'free':
-      return <FreeDashboardStandIn vehicleId={choice.vehicleId} />;
+      return <FreeDashboardScreen vehicleId={choice.vehicleId} />;
     default:
       return (
         <PremiumDashboard
           dashboardData={state.dashboardData}
           isLoading={state.isLoading}
           vehicle={choice.vehicle}
+          routeVehicleId={vehicleId}
           onRefresh={onRefresh}
           loadDashboard={load}
         />
