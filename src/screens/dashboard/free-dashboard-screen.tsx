@@ -18,6 +18,7 @@ import { useMounted } from '../../widgets/use-mounted';
 import { DashboardCard, LiveMetricsRow, ReconnectButton, StalenessBanner, TripButton, lastDataMs, useNowFor } from './dashboard-parts';
 import { DATA_WINDOW_MS, STALE_AFTER_MS, bmsDataOn, bmsDataStale, effectiveVehicleId, liveFigures } from './dashboard-view';
 import { appService } from '../../services/app-services';
+import { useTabBarInset } from '../../widgets/tab-bar-inset';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -135,6 +136,7 @@ function UpsellCard() {
 /** The free tier's home page: the phone-side BMS link only, with an invitation to upgrade. */
 export function FreeDashboardScreen({ vehicleId = null }: { vehicleId?: string | null }): React.JSX.Element {
   const theme = useAppTheme();
+  const tabBarInset = useTabBarInset();
   const ble = useHolder(BleProvider);
   const vehicles = useSelect(useHolder(VehicleProvider), (h) => h.vehicles);
   const id = effectiveVehicleId(vehicleId, vehicles);
@@ -159,7 +161,7 @@ export function FreeDashboardScreen({ vehicleId = null }: { vehicleId?: string |
       <UpdateBanner />
       <ScrollView
         style={styles.page}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, { paddingBottom: tabBarInset }]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[VeloraTheme.accent]} tintColor={VeloraTheme.accent} />}
         testID="dashboard.scroll"

@@ -24,6 +24,7 @@ import { ReconnectButton, StalenessBanner, TripButton, lastDataMs, useNowFor } f
 import { BatteryIntelligenceCard, EfficiencyTrend, EmptyState, SocCard, StatsGrid, TodaysTripCard, useLiveSources } from './premium-dashboard-sections';
 import { DATA_WINDOW_MS, STALE_AFTER_MS, cloudPill, contentMode, effectiveVehicleId, linkPill, secondPill, showsStalenessBanner } from './dashboard-view';
 import { appService } from '../../services/app-services';
+import { useTabBarInset } from '../../widgets/tab-bar-inset';
 
 export interface PremiumDashboardProps {
   dashboardData: DashboardData | null;
@@ -154,6 +155,7 @@ function Sections({ props, ultimate }: { props: PremiumDashboardProps; ultimate:
 /** The premium tier's home page, drawn from the router's summary, loading flag and load. */
 export function PremiumDashboard(props: PremiumDashboardProps): React.JSX.Element {
   const theme = useAppTheme();
+  const tabBarInset = useTabBarInset();
   const ultimate = useSelect(useHolder(AuthProvider), (a) => isUltimateUser(a.user));
   const { mini, premium, ble } = useLiveSources();
   const { showSettings, sheets } = useBatterySheets();
@@ -188,7 +190,7 @@ export function PremiumDashboard(props: PremiumDashboardProps): React.JSX.Elemen
     content = (
       <ScrollView
         style={styles.grow}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, { paddingBottom: tabBarInset }]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[VeloraTheme.accent]} tintColor={VeloraTheme.accent} />}
         testID="dashboard.scroll"
