@@ -15,6 +15,7 @@ import { ChargeRing } from '../../widgets/charge-ring';
 import { ProtectionBanner } from '../../widgets/protection-banner';
 import { RangeIntelligenceCard } from '../../widgets/range-intelligence-card';
 import { StatusPill } from '../../widgets/status-pill';
+import { useTabBarInset } from '../../widgets/tab-bar-inset';
 import { UpdateBanner } from '../../widgets/update-banner';
 import { useMounted } from '../auth/use-mounted';
 import { DashboardCard, LiveMetricsRow, ReconnectButton, StalenessBanner, TripButton, lastDataMs, useNowFor } from './dashboard-parts';
@@ -136,6 +137,7 @@ function UpsellCard() {
 /** The free tier's home page: the phone-side BMS link only, with an invitation to upgrade. */
 export function FreeDashboardScreen({ vehicleId = null }: { vehicleId?: string | null }): React.JSX.Element {
   const theme = useAppTheme();
+  const tabBarInset = useTabBarInset();
   const ble = useHolder(BleProvider);
   const vehicles = useSelect(useHolder(VehicleProvider), (h) => h.vehicles);
   const id = effectiveVehicleId(vehicleId, vehicles);
@@ -160,7 +162,7 @@ export function FreeDashboardScreen({ vehicleId = null }: { vehicleId?: string |
       <UpdateBanner />
       <ScrollView
         style={styles.page}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, { paddingBottom: tabBarInset + 16 }]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[VeloraTheme.accent]} tintColor={VeloraTheme.accent} />}
         testID="dashboard.scroll"

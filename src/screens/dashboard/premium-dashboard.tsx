@@ -17,6 +17,7 @@ import { CellVoltageCard } from '../../widgets/cell-voltage-card';
 import { ProtectionBanner } from '../../widgets/protection-banner';
 import { RangeIntelligenceCard } from '../../widgets/range-intelligence-card';
 import { StatusPill } from '../../widgets/status-pill';
+import { useTabBarInset } from '../../widgets/tab-bar-inset';
 import { UpdateBanner } from '../../widgets/update-banner';
 import { VeloraWheelWidget } from '../../widgets/velora-wheel-widget';
 import { useMounted } from '../auth/use-mounted';
@@ -155,6 +156,7 @@ function Sections({ props, ultimate }: { props: PremiumDashboardProps; ultimate:
 /** The premium tier's home page, drawn from the router's summary, loading flag and load. */
 export function PremiumDashboard(props: PremiumDashboardProps): React.JSX.Element {
   const theme = useAppTheme();
+  const tabBarInset = useTabBarInset();
   const ultimate = useSelect(useHolder(AuthProvider), (a) => isUltimateUser(a.user));
   const { mini, premium, ble } = useLiveSources();
   const { showSettings, sheets } = useBatterySheets();
@@ -189,7 +191,7 @@ export function PremiumDashboard(props: PremiumDashboardProps): React.JSX.Elemen
     content = (
       <ScrollView
         style={styles.grow}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, { paddingBottom: tabBarInset + 16 }]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[VeloraTheme.accent]} tintColor={VeloraTheme.accent} />}
         testID="dashboard.scroll"
@@ -223,5 +225,5 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', gap: 6, marginTop: 2 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, borderWidth: 1 },
   pillLabel: { fontSize: 9 },
-  column: { padding: 16, gap: 16, paddingBottom: 32 },
+  column: { padding: 16, gap: 16 },
 });
