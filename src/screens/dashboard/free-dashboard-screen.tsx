@@ -13,12 +13,12 @@ import { ChargeRing } from '../../widgets/charge-ring';
 import { ProtectionBanner } from '../../widgets/protection-banner';
 import { RangeIntelligenceCard } from '../../widgets/range-intelligence-card';
 import { StatusPill } from '../../widgets/status-pill';
+import { useTabBarInset } from '../../widgets/tab-bar-inset';
 import { UpdateBanner } from '../../widgets/update-banner';
 import { useMounted } from '../../widgets/use-mounted';
 import { DashboardCard, LiveMetricsRow, ReconnectButton, StalenessBanner, TripButton, lastDataMs, useNowFor } from './dashboard-parts';
 import { DATA_WINDOW_MS, STALE_AFTER_MS, bmsDataOn, bmsDataStale, effectiveVehicleId, liveFigures } from './dashboard-view';
 import { appService } from '../../services/app-services';
-import { useTabBarInset } from '../../widgets/tab-bar-inset';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -161,7 +161,7 @@ export function FreeDashboardScreen({ vehicleId = null }: { vehicleId?: string |
       <UpdateBanner />
       <ScrollView
         style={styles.page}
-        contentContainerStyle={[styles.column, { paddingBottom: tabBarInset }]}
+        contentContainerStyle={[styles.column, { paddingBottom: tabBarInset + 16 }]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[VeloraTheme.accent]} tintColor={VeloraTheme.accent} />}
         testID="dashboard.scroll"

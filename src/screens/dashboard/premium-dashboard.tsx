@@ -15,6 +15,7 @@ import { CellVoltageCard } from '../../widgets/cell-voltage-card';
 import { ProtectionBanner } from '../../widgets/protection-banner';
 import { RangeIntelligenceCard } from '../../widgets/range-intelligence-card';
 import { StatusPill } from '../../widgets/status-pill';
+import { useTabBarInset } from '../../widgets/tab-bar-inset';
 import { UpdateBanner } from '../../widgets/update-banner';
 import { VeloraWheelWidget } from '../../widgets/velora-wheel-widget';
 import { useMounted } from '../../widgets/use-mounted';
@@ -24,7 +25,6 @@ import { ReconnectButton, StalenessBanner, TripButton, lastDataMs, useNowFor } f
 import { BatteryIntelligenceCard, EfficiencyTrend, EmptyState, SocCard, StatsGrid, TodaysTripCard, useLiveSources } from './premium-dashboard-sections';
 import { DATA_WINDOW_MS, STALE_AFTER_MS, cloudPill, contentMode, effectiveVehicleId, linkPill, secondPill, showsStalenessBanner } from './dashboard-view';
 import { appService } from '../../services/app-services';
-import { useTabBarInset } from '../../widgets/tab-bar-inset';
 
 export interface PremiumDashboardProps {
   dashboardData: DashboardData | null;
@@ -190,7 +190,7 @@ export function PremiumDashboard(props: PremiumDashboardProps): React.JSX.Elemen
     content = (
       <ScrollView
         style={styles.grow}
-        contentContainerStyle={[styles.column, { paddingBottom: tabBarInset }]}
+        contentContainerStyle={[styles.column, { paddingBottom: tabBarInset + 16 }]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[VeloraTheme.accent]} tintColor={VeloraTheme.accent} />}
         testID="dashboard.scroll"
@@ -224,5 +224,5 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', gap: 6, marginTop: 2 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, borderWidth: 1 },
   pillLabel: { fontSize: 9 },
-  column: { padding: 16, gap: 16, paddingBottom: 32 },
+  column: { padding: 16, gap: 16 },
 });
