@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import type { JsonObject } from '../../testbed/backend/types';
 import { doviRig, type DoviRig } from '../../testbed/dovi/dovi-rig';
 import { MAIN_AGENT_ID, MAIN_NODE_ID, MAIN_ZONE_ID } from '../../testbed/dovi/dovi-seed';
 import type { DoviLinkState, DoviProvider } from './dovi-provider';
@@ -211,7 +212,7 @@ describe('DoviProvider.loadAll', () => {
     expect(p.isLoading).toBe(false);
   });
 
-  test.each([
+  test.each<[string, JsonObject]>([
     ['a failing status', { status: 500, body: { detail: 'db down' } }],
     ['one malformed element', { status: 200, body: [{ id: 'ord-x', assigned_agent_id: MAIN_AGENT_ID }, { id: 'ord-y', billing_amount: '12' }] }],
     ['an object instead of a list', { status: 200, body: { orders: [] } }],

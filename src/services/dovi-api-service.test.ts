@@ -25,7 +25,7 @@ async function failureOf(work: Promise<unknown>): Promise<unknown> {
   return 'no failure';
 }
 
-function unused(): DoviApiService {
+function unused(): never {
   throw new Error('not used');
 }
 
