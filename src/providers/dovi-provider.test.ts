@@ -186,6 +186,19 @@ describe('DoviProvider.loadAll', () => {
     ]);
   });
 
+  test('a zone id from the answer stays inside its query value', async () => {
+    const rig = doviRig();
+    const token = rig.server.state.mintToken(MAIN_AGENT_ID);
+    const meta = { access_token: token, agent_id: MAIN_AGENT_ID, block_node_id: 'n', zone_id: 'z 1&status=pending#' };
+    rig.script({ path: '/api/auth/velora', status: 200, body: meta });
+    await linked(rig);
+    expect(paths(rig).filter((x) => x.includes('/services/'))).toEqual([
+      'GET /api/services/enroute?zone_id=z%201%26status%3Dpending%23&status=claimed',
+      'GET /api/services/bookings?zone_id=z%201%26status%3Dpending%23&status=confirmed',
+      'GET /api/services/bookings?zone_id=z%201%26status%3Dpending%23&status=in_progress',
+    ]);
+  });
+
   test('today\'s deliveries: 00:01 today in, 23:59 yesterday out, none without a time; earnings 185', async () => {
     const p = await linked(doviRig());
     expect(orderIds(p.deliveredOrders)).toEqual(['ord-121', 'ord-122']);
