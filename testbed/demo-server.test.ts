@@ -2,6 +2,7 @@
 import { nodeFetch } from './backend/node-fetch';
 import { DEMO_ACCOUNTS } from './backend/seed';
 import { startDemoServer, type DemoServer } from './demo-server';
+import { DOVI_TEST_APP_KEY } from './shared/constants';
 
 const fetch = nodeFetch();
 let demo: DemoServer;
@@ -33,5 +34,19 @@ describe('the demo server', () => {
       body: JSON.stringify({ phone: `+91${phone}`, password }),
     });
     expect(login.status).toBe(200);
+  });
+});
+
+describe('the demo\'s delivery network', () => {
+  test('links through the app\'s /dovi and keeps its control API behind the secret', async () => {
+    const linkAnswer = await fetch(`${demo.url}/dovi/api/auth/velora`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '+919876500001', velora_app_key: DOVI_TEST_APP_KEY }),
+    });
+    expect(linkAnswer.status).toBe(200);
+    expect(demo.dovi.requests().map((r) => r.path)).toEqual(['/api/auth/velora']);
+    expect((await fetch(`${demo.url}/dovi/__control/expire-tokens`, { method: 'POST' })).status).toBe(404);
+    expect((await demo.dovi.control('/__control/expire-tokens', { method: 'POST' })).status).toBe(200);
   });
 });

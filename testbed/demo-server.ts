@@ -5,12 +5,21 @@ import path from 'node:path';
 import { nodeFetch } from './backend/node-fetch';
 import { CONTROL_SECRET_HEADER, startBackend, type RunningBackend } from './backend/server';
 import type { LogEntry } from './backend/types';
+import { DOVI_CONTROL_SECRET_HEADER, startDoviServer, type RunningDoviServer } from './dovi/dovi-server';
 
-/** The web app from dist/ and the stand-in backend under /api, on one loopback port. */
+/**
+ * The web app from dist/, the stand-in backend under /api and the stand-in delivery network
+ * under /dovi, on one loopback port. Each stand-in also listens on a port of its own.
+ */
 export interface DemoServer {
   url: string;
   port: number;
   backend: RunningBackend & { requests(): LogEntry[] };
+  dovi: RunningDoviServer & {
+    requests(): LogEntry[];
+    /** A request to the delivery network's control API (a path under "/__control/"), with the secret. */
+    control(path: string, init?: RequestInit): Promise<Response>;
+  };
   /** Made at start; the control API answers only requests that carry it. */
   controlSecret: string;
   /** A request to the backend's control API (a path under "/__control/"), with the secret. */
@@ -55,13 +64,13 @@ function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse)
   createReadStream(file).pipe(res);
 }
 
-function proxy(backendPort: number, req: IncomingMessage, res: ServerResponse): void {
+function proxy(port: number, prefix: string, req: IncomingMessage, res: ServerResponse): void {
   const upstream = httpRequest(
     {
       host: '127.0.0.1',
-      port: backendPort,
+      port,
       method: req.method,
-      path: (req.url ?? '/').slice('/api'.length) || '/',
+      path: (req.url ?? '/').slice(prefix.length) || '/',
       headers: req.headers,
     },
     (answer) => {
@@ -84,10 +93,12 @@ export async function startDemoServer({
   // must answer only those who started this server.
   const controlSecret = randomBytes(32).toString('hex');
   const backend = await startBackend({ port: 0, controlSecret });
+  const dovi = await startDoviServer({ port: 0, controlSecret });
   const dist = path.resolve(distDir);
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
-    if (url === '/api' || url.startsWith('/api/')) proxy(backend.port, req, res);
+    if (url === '/api' || url.startsWith('/api/')) proxy(backend.port, '/api', req, res);
+    else if (url === '/dovi' || url.startsWith('/dovi/')) proxy(dovi.port, '/dovi', req, res);
     else serveStatic(dist, req, res);
   });
   await new Promise<void>((resolve, reject) => {
@@ -100,6 +111,15 @@ export async function startDemoServer({
     url: `http://127.0.0.1:${address.port}`,
     port: address.port,
     backend: { ...backend, requests: () => [...backend.state.log] },
+    dovi: {
+      ...dovi,
+      requests: () => [...dovi.server.state.log],
+      control: (controlPath, init = {}) =>
+        nodeFetch()(`${dovi.url}${controlPath}`, {
+          ...init,
+          headers: { ...Object.fromEntries(new Headers(init.headers).entries()), [DOVI_CONTROL_SECRET_HEADER]: controlSecret },
+        }),
+    },
     controlSecret,
     control: (controlPath, init = {}) =>
       nodeFetch()(`${backend.url}${controlPath}`, {
@@ -109,7 +129,7 @@ export async function startDemoServer({
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await backend.close();
+      await Promise.all([backend.close(), dovi.close()]);
     },
   };
 }

@@ -26,7 +26,7 @@ export function captivePortal(): OtherOrigin {
  * a held one waits until released or the request is aborted. Redirects, body
  * limits and discarded bodies behave as the port's contract says.
  */
-export function createInProcessHttpClient(backend: Backend, options: InProcessHttpOptions = {}): HttpClient {
+export function createInProcessHttpClient(backend: Pick<Backend, 'handle'>, options: InProcessHttpOptions = {}): HttpClient {
   async function fromBackend(req: HttpRequest, url: URL): Promise<HttpResponse> {
     const answer = await backend.handle({
       method: req.method,

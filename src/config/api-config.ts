@@ -1,9 +1,12 @@
-import { readBuildSettings, type BuildSettings } from './build-settings';
+import { readBuildSettings, type BuildKind, type BuildSettings } from './build-settings';
 import { pathSegment } from '../utils/path';
 
 export class InsecureBaseUrlError extends Error {
-  constructor(readonly url: string) {
-    super(`Refusing backend base URL "${url}": a production build needs HTTPS`);
+  constructor(
+    readonly url: string,
+    what = 'backend base URL',
+  ) {
+    super(`Refusing ${what} "${url}": a production build needs HTTPS`);
     this.name = 'InsecureBaseUrlError';
   }
 
@@ -14,15 +17,23 @@ export class InsecureBaseUrlError extends Error {
 
 /** Resolves and checks the configured base URL; trailing slashes are dropped. */
 export function resolveBaseUrl(settings: BuildSettings, origin: string | null): string {
-  let url = settings.apiBaseUrl.trim();
-  if (url.startsWith('/') && origin && settings.kind === 'demo') url = origin + url;
+  return resolveUrlSetting(settings.apiBaseUrl, settings.kind, origin, 'backend base URL');
+}
+
+/**
+ * A server address from the build: the demo may give a path on its own origin; production
+ * takes only HTTPS, so tokens and keys never travel in the clear.
+ */
+export function resolveUrlSetting(raw: string, kind: BuildKind, origin: string | null, what: string): string {
+  let url = raw.trim();
+  if (url.startsWith('/') && origin && kind === 'demo') url = origin + url;
   url = url.replace(/\/+$/, '');
-  if (settings.kind === 'production' && !/^https:\/\/[^/]/i.test(url)) throw new InsecureBaseUrlError(url);
-  if (!/^https?:\/\/[^/]/i.test(url)) throw new InsecureBaseUrlError(url);
+  if (kind === 'production' && !/^https:\/\/[^/]/i.test(url)) throw new InsecureBaseUrlError(url, what);
+  if (!/^https?:\/\/[^/]/i.test(url)) throw new InsecureBaseUrlError(url, what);
   return url;
 }
 
-function pageOrigin(): string | null {
+export function pageOrigin(): string | null {
   const loc = (globalThis as { location?: { origin?: unknown } }).location;
   return typeof loc?.origin === 'string' && loc.origin.startsWith('http') ? loc.origin : null;
 }

@@ -16,7 +16,18 @@ export const PrefKeys = {
 /** The battery chemistry the vehicle list last reported for one vehicle. */
 export const vehicleChemistryKey = (vehicleId: string): string => `vehicle_chemistry_${vehicleId}`;
 
-/** Secure-store keys (never the preference store): the session token, which the backend client writes. */
+/**
+ * Secure-store keys (never the preference store): the backend's session token, and the
+ * delivery-network session, which its own client writes and logout clears.
+ */
 export const SecureKeys = {
   authToken: 'auth_token',
+  doviToken: 'dovi_token',
+  doviAgentId: 'dovi_agent_id',
+  doviAgentName: 'dovi_agent_name',
+  doviZoneId: 'dovi_zone_id',
+  doviBlockNodeId: 'dovi_block_node_id',
+  doviSerialId: 'dovi_serial_id',
+  doviOpsStart: 'dovi_ops_start',
+  doviOpsEnd: 'dovi_ops_end',
 } as const;

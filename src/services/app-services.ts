@@ -14,6 +14,7 @@
  */
 import { buildBaseUrl } from '../config/api-config';
 import { APPLICATION_ID, readBuildSettings } from '../config/build-settings';
+import { DoviConfig } from '../config/dovi-config';
 import { blePort } from '../platform/ble';
 import type { BlePort } from '../platform/ble/types';
 import { systemClock } from '../platform/clock/system-clock';
@@ -145,7 +146,14 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       logger: appService('logger'),
     }),
   modules: () => new ModuleRegistry(),
-  dovi: () => new DoviApiService({ secureStore: appService('secureStore') }),
+  dovi: () =>
+    new DoviApiService({
+      secureStore: appService('secureStore'),
+      http: appService('http'),
+      clock: appService('clock'),
+      baseUrl: () => DoviConfig.baseUrl,
+      appKey: () => DoviConfig.appKey,
+    }),
   routerNavigation: () => new RouterNavigation(),
   navigation: () => appService('routerNavigation'),
   backgroundService: () =>

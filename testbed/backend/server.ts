@@ -1,10 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { systemClock } from '../../src/platform/clock/system-clock';
 import type { Clock } from '../../src/platform/clock/types';
 import { BackendState } from './backend-state';
 import { detailReply, emptyReply } from './replies';
+import { serveOnLoopback } from './loopback-server';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDashboardRoutes } from './routes/dashboard';
@@ -160,57 +160,6 @@ export function createBackend(options: BackendOptions = {}): Backend {
   };
 }
 
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
-const NO_BODY_STATUSES = new Set([204, 304]);
-
-async function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk), 'utf8');
-    size += buf.length;
-    if (size > MAX_BODY_BYTES) return null;
-    chunks.push(buf);
-  }
-  return Buffer.concat(chunks);
-}
-
-function flatHeaders(req: IncomingMessage): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return out;
-}
-
-async function deliver(res: ServerResponse, answer: BackendResponse, clock: Clock): Promise<void> {
-  const { delivery } = answer;
-  if (delivery.kind === 'drop') {
-    res.socket?.destroy();
-    return;
-  }
-  const extra = delivery.kind === 'hang' ? delivery.partialBody : Buffer.alloc(0);
-  const headers: Record<string, string> = { ...answer.headers };
-  if (!NO_BODY_STATUSES.has(answer.status)) headers['content-length'] = String(extra.length + answer.body.length);
-  res.writeHead(answer.status, headers);
-  if (delivery.kind === 'normal') {
-    res.end(answer.body);
-    return;
-  }
-  if (delivery.kind === 'slow-body') {
-    res.flushHeaders();
-    await clock.delay(delivery.bodyDelayMs);
-  } else {
-    if (extra.length > 0) res.write(extra);
-    else res.flushHeaders();
-    if ((await delivery.outcome) === 'aborted') {
-      res.socket?.destroy();
-      return;
-    }
-  }
-  if (!res.destroyed) res.end(answer.body);
-}
-
 export interface RunningBackend {
   url: string;
   port: number;
@@ -219,58 +168,23 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
-
 /** Serves a backend over HTTP on the loopback interface; port 0 picks a free port. */
 export async function startBackend(
   options: { port?: number; host?: string; backend?: Backend; clock?: Clock; controlSecret?: string } = {},
 ): Promise<RunningBackend> {
   const { port = 0, host = '127.0.0.1' } = options;
-  if (!LOOPBACK.has(host)) throw new Error(`the stand-in backend binds to loopback only, not ${host}`);
   const clock = options.clock ?? systemClock;
   const backend = options.backend ?? createBackend({ clock, controlSecret: options.controlSecret });
 
-  const server = createServer((req, res) => {
-    res.on('error', () => res.destroy());
-    void (async () => {
-      const body = await readBody(req);
-      const answer =
-        body === null
-          ? detailReply(413, 'Request body too large')
-          : await backend.handle({
-              method: req.method ?? 'GET',
-              path: req.url ?? '/',
-              headers: flatHeaders(req),
-              body: body.toString('utf8'),
-            });
-      await deliver(res, answer, clock);
-    })().catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(`stand-in backend failed: ${String(error)}`);
-    });
-  });
-  server.on('clientError', (_error, socket) => socket.destroy());
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('the stand-in backend has no TCP address');
-  const bound = address.port;
-  const urlHost = host === '::1' ? '[::1]' : host;
+  const served = await serveOnLoopback((req) => backend.handle(req), { port, host, clock, name: 'the stand-in backend' });
   return {
-    url: `http://${urlHost}:${bound}`,
-    port: bound,
+    url: served.url,
+    port: served.port,
     state: backend.state,
     backend,
     close: async () => {
       backend.state.settleHangs('aborted');
-      server.closeAllConnections();
-      await new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
+      await served.close();
     },
   };
 }

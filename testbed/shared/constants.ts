@@ -11,3 +11,6 @@ export const SIM_MINI_GATEWAY_DEVICE_ID = 'MG-0001';
 
 /** Device id of the simulated IoT vehicle device. */
 export const SIM_IOT_DEVICE_ID = 'DT-IOT-0001';
+
+/** The app key the stand-in delivery network accepts; demo and test builds only. */
+export { appKey as DOVI_TEST_APP_KEY } from './dovi-test-key.json';
