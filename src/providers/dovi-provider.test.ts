@@ -2,7 +2,8 @@
 import type { JsonObject } from '../../testbed/backend/types';
 import { doviRig, type DoviRig } from '../../testbed/dovi/dovi-rig';
 import { MAIN_AGENT_ID, MAIN_NODE_ID, MAIN_ZONE_ID } from '../../testbed/dovi/dovi-seed';
-import type { DoviLinkState, DoviProvider } from './dovi-provider';
+import { provide, resetServices } from '../services/app-services';
+import { DoviProvider, type DoviLinkState } from './dovi-provider';
 
 // Runs under Asia/Kolkata, and again under a second zone (dovi-provider.zones.test.ts).
 const PHONE = '+919876500001';
@@ -103,6 +104,29 @@ describe('DoviProvider.initialize', () => {
       '08:00',
       '20:00',
     ]);
+  });
+
+  test('the shell\'s holder reaches the shared client, clock and log through the app\'s services', async () => {
+    const rig = doviRig();
+    resetServices();
+    provide('dovi', rig.api);
+    provide('clock', rig.clock);
+    provide('logger', rig.logger);
+    try {
+      const p = new DoviProvider();
+      await p.initialize(PHONE);
+      expect(p.state).toBe('linked');
+      expect(paths(rig)[0]).toBe('POST /api/auth/velora');
+      expect(rig.store.values.has('dovi_token')).toBe(true);
+      // A client put in later is the one the next action uses.
+      const other = doviRig();
+      provide('dovi', other.api);
+      await p.initialize('+919876500002');
+      expect(p.state).toBe('notLinked');
+      expect(paths(other)).toEqual(['POST /api/auth/velora']);
+    } finally {
+      resetServices();
+    }
   });
 
   test('a link that times out ends in error with the time-out text', async () => {

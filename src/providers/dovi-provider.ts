@@ -74,13 +74,16 @@ export class DoviProvider extends ChangeNotifier {
   shipments: readonly DoviEnrouteShipment[] = [];
   bookings: readonly DoviVehicleBooking[] = [];
 
-  private readonly api: DoviApiService;
   /** Set by a read that met the end of the current session during one loadAll. */
   private sessionEnded = false;
 
   constructor(private readonly deps: DoviProviderDeps = APP_DOVI_DEPS) {
     super();
-    this.api = deps.api();
+  }
+
+  /** The shared client, looked up on each use so a replaced one takes over. */
+  private get api(): DoviApiService {
+    return this.deps.api();
   }
 
   /** Links the account for this phone and loads the lists; never fails. */
