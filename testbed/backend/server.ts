@@ -9,6 +9,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
+import { registerFleetRoutes } from './routes/fleet';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerTwinRoutes } from './routes/twin';
@@ -67,6 +68,7 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
   registerTwinRoutes(api, state);
   registerDownlinkRoutes(api, state);
   registerDownloadRoutes(api, state, control);
+  registerFleetRoutes(api, state);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {
