@@ -1,5 +1,6 @@
 import { JsonReader, RecordFormatError, describeJson, readList } from '../utils/json-reader';
 import { DateTime, DateTimeFormatError } from '../utils/date-time';
+import { truncateTowardZero } from '../utils/numbers';
 
 /*
  * The fleet records of staff users. Keys that are only checked (the screens show nothing
@@ -61,8 +62,7 @@ function gradeDistribution(r: JsonReader): readonly GradeCount[] {
       if (typeof count !== 'number' || !Number.isFinite(count)) {
         throw new RecordFormatError('FleetInsights', 'grade_distribution', `"${grade}" must be a number, got ${describeJson(count)}`);
       }
-      // 3.7 counts 3; -0.5 would be -0, which is 0.
-      return Object.freeze([grade, Math.trunc(count) || 0] as const);
+      return Object.freeze([grade, truncateTowardZero(count)] as const);
     }),
   );
 }

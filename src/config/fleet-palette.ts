@@ -1,0 +1,41 @@
+import { VeloraTheme, withOpacity } from './velora-theme';
+
+const WHITE = '#FFFFFF';
+
+/** A white at the given opacity (0 to 1): the fleet screens' secondary texts and edges. */
+export const fleetWhite = (opacity: number): string => withOpacity(WHITE, opacity);
+
+/**
+ * The fixed dark palette of every fleet screen, whatever the app's theme. The status
+ * colours are the app's own; only the fleet's surfaces are declared here.
+ */
+export const FleetPalette = {
+  page: '#0F110F',
+  appBar: '#0F110F',
+  card: '#1A1D1A',
+  cardBorder: fleetWhite(0.1),
+  text: WHITE,
+  /** Small grey texts and the grey of an empty value. */
+  muted: fleetWhite(0.38),
+  secondary: fleetWhite(0.6),
+  good: VeloraTheme.good,
+  caution: VeloraTheme.warning,
+  bad: VeloraTheme.bad,
+  accent: VeloraTheme.accent,
+  /** The average state of charge on the fleet home. */
+  violet: '#8B6FD6',
+} as const;
+
+/** Letter grades are coloured alike on every fleet screen: "A", "B", "C", anything else. */
+export function gradeColor(grade: string): string {
+  switch (grade) {
+    case 'A':
+      return FleetPalette.good;
+    case 'B':
+      return FleetPalette.caution;
+    case 'C':
+      return FleetPalette.accent;
+    default:
+      return FleetPalette.bad;
+  }
+}
