@@ -26,6 +26,14 @@ export const FleetPalette = {
   violet: '#8B6FD6',
 } as const;
 
+/** The rounded card of the fleet screens. */
+export const fleetCard = {
+  backgroundColor: FleetPalette.card,
+  borderRadius: 16,
+  borderWidth: 1,
+  borderColor: FleetPalette.cardBorder,
+} as const;
+
 /** Letter grades are coloured alike on every fleet screen: "A", "B", "C", anything else. */
 export function gradeColor(grade: string): string {
   switch (grade) {

@@ -41,7 +41,8 @@ const _SocArcPainter = memo(function _SocArcPainter({ soc, mode, testID }: { soc
   const r = GAUGE / 2 - STROKE;
   const value = valueArc(soc, mode);
   return (
-    <Svg width={GAUGE} height={GAUGE} style={StyleSheet.absoluteFill}>
+    <View style={styles.svg}>
+      <Svg width={GAUGE} height={GAUGE}>
       <Path
         d={arcPath(c, c, r, ARC_START_DEG, ARC_TRACK_SWEEP_DEG)}
         stroke={fleetWhite(0.12)}
@@ -60,7 +61,8 @@ const _SocArcPainter = memo(function _SocArcPainter({ soc, mode, testID }: { soc
           testID={`${testID}.value`}
         />
       )}
-    </Svg>
+      </Svg>
+    </View>
   );
 });
 
@@ -119,6 +121,7 @@ const styles = StyleSheet.create({
   badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   badgeText: { fontSize: 11, fontFamily: VeloraTheme.font(800) },
   gauge: { width: GAUGE, height: GAUGE, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  svg: { position: 'absolute', left: 0, top: 0 },
   socText: { fontSize: 16, fontFamily: VeloraTheme.font(800) },
   name: { color: FleetPalette.text, fontSize: 14, fontFamily: VeloraTheme.font(700) },
   serial: { color: FleetPalette.muted, fontSize: 11 },
