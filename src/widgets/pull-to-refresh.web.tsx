@@ -1,5 +1,5 @@
-import React, { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, PanResponder, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { pullDistance, releaseRefreshes, takesPull, type PullToRefreshProps } from './pull-gesture';
 
 /**
@@ -19,22 +19,48 @@ export function PullToRefreshScrollView({
 }: PullToRefreshProps): React.JSX.Element {
   const [pull, setPull] = useState(0);
   const atTop = useRef(true);
-  const latest = useRef({ onRefresh });
-  latest.current.onRefresh = onRefresh;
+  const host = useRef<View>(null);
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) => takesPull(atTop.current, g.dx, g.dy),
-        onPanResponderMove: (_e, g) => setPull(pullDistance(g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          setPull(0);
-          if (releaseRefreshes(pullDistance(g.dy))) latest.current.onRefresh();
-        },
-        onPanResponderTerminate: () => setPull(0),
-      }),
-    [],
-  );
+  // Pointer events of the page itself: one path for mouse, touch and pen.
+  useEffect(() => {
+    const el = host.current as unknown as HTMLElement | null;
+    if (!el || typeof el.addEventListener !== 'function') return undefined;
+    let start: { x: number; y: number } | null = null;
+    let taking = false;
+    const reset = () => {
+      start = null;
+      taking = false;
+      setPull(0);
+    };
+    const down = (e: PointerEvent) => {
+      start = atTop.current ? { x: e.clientX, y: e.clientY } : null;
+      taking = false;
+    };
+    const move = (e: PointerEvent) => {
+      if (!start) return;
+      const dx = e.clientX - start.x;
+      const dy = e.clientY - start.y;
+      if (!taking) taking = takesPull(atTop.current, dx, dy);
+      if (taking) setPull(pullDistance(dy));
+    };
+    const up = (e: PointerEvent) => {
+      const refreshes = start !== null && taking && releaseRefreshes(pullDistance(e.clientY - start.y));
+      reset();
+      if (refreshes) latest.current();
+    };
+    el.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', reset, true);
+    return () => {
+      el.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', reset, true);
+    };
+  }, []);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     atTop.current = e.nativeEvent.contentOffset.y <= 0;
@@ -42,7 +68,7 @@ export function PullToRefreshScrollView({
 
   const shown = refreshing || pull > 0;
   return (
-    <View style={[styles.fill, style]} {...responder.panHandlers} testID={testID}>
+    <View ref={host} style={[styles.fill, style]} testID={testID}>
       {shown && (
         <View style={[styles.slot, { height: refreshing ? Math.max(pull, 48) : pull }]} pointerEvents="none">
           <View style={[styles.disc, { backgroundColor: background }]} testID={testID ? `${testID}.indicator` : undefined}>

@@ -43,24 +43,24 @@ const _SocArcPainter = memo(function _SocArcPainter({ soc, mode, testID }: { soc
   return (
     <View style={styles.svg}>
       <Svg width={GAUGE} height={GAUGE}>
-      <Path
-        d={arcPath(c, c, r, ARC_START_DEG, ARC_TRACK_SWEEP_DEG)}
-        stroke={fleetWhite(0.12)}
-        strokeWidth={STROKE}
-        strokeLinecap="round"
-        fill="none"
-        testID={`${testID}.track`}
-      />
-      {value && (
         <Path
-          d={arcPath(c, c, r, ARC_START_DEG, value.sweepDeg)}
-          stroke={value.color}
+          d={arcPath(c, c, r, ARC_START_DEG, ARC_TRACK_SWEEP_DEG)}
+          stroke={fleetWhite(0.12)}
           strokeWidth={STROKE}
           strokeLinecap="round"
           fill="none"
-          testID={`${testID}.value`}
+          testID={`${testID}.track`}
         />
-      )}
+        {value && (
+          <Path
+            d={arcPath(c, c, r, ARC_START_DEG, value.sweepDeg)}
+            stroke={value.color}
+            strokeWidth={STROKE}
+            strokeLinecap="round"
+            fill="none"
+            testID={`${testID}.value`}
+          />
+        )}
       </Svg>
     </View>
   );
