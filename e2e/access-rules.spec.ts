@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { expectPageShown } from './shown-page';
 
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 
 type Way = 'open' | 'go' | 'push';
 // "open" hands the location to the router as a deep link or link press does; go and push
@@ -19,7 +19,7 @@ async function signIn(page: Page, url: string, phone: string, password: string, 
 
 async function expectShown(page: Page, location: string) {
   await expect(page).toHaveURL(new RegExp(`${location.replace(/[/]/g, '\\/')}$`));
-  await expect(shownRoute(page)).toHaveText(location);
+  await expectPageShown(page, location);
 }
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
 import { test, expect } from './fixtures';
+import { expectPageShown } from './shown-page';
 
 const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
@@ -22,7 +23,7 @@ async function signIn(page: Page, url: string, phone: string, password: string, 
   await page.getByTestId('login.phone').fill(phone);
   await page.getByTestId('login.password').fill(password);
   await page.getByTestId('login.submit').click();
-  await expect(shownRoute(page)).toHaveText(landing);
+  await expectPageShown(page, landing);
 }
 
 /** Lets the page run its pending timers and promise chains (the reconnect reads the store first). */
@@ -89,6 +90,8 @@ test.describe('first-frame work, as the background service hears it', () => {
 
   test('a staff member opening the settings tab starts nothing', async ({ page, demo }) => {
     await signInBatteryAway(page, demo.url, '9876500009', 'velora09', '/fleet');
+    // The fleet home checks for an update itself; what follows must add nothing.
+    await expect.poll(() => demo.backend.requests().some((r) => r.path === '/download/version.json')).toBe(true);
     const before = demo.backend.requests().length;
     await page.evaluate(() => globalThis.__veloraNav!.go('/settings'));
     await expect(shownRoute(page)).toHaveText('/settings');

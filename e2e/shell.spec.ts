@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { expectPageShown } from './shown-page';
 
 const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 const holders = (page: Page) => page.evaluate(() => globalThis.__veloraShell!.holders());
@@ -63,9 +64,12 @@ test('logout from the settings tab unmounts the shell, disposing each holder onc
   await page.getByTestId('login.phone').fill('9876500009');
   await page.getByTestId('login.password').fill('velora09');
   await page.getByTestId('login.submit').click();
-  await expect(shownRoute(page)).toHaveText('/fleet');
+  await expectPageShown(page, '/fleet');
+  // A placeholder page of the same shell reads every holder its pages can reach.
+  await push(page, '/fleet/vehicle/7');
+  await expect(shownRoute(page)).toHaveText('/fleet/vehicle/7');
   const after = (await holders(page)).filter((h) => h.shell !== before[0].shell);
-  expect(after.map((h) => h.holder)).toEqual(['VehicleProvider', 'FleetProvider', 'DtBleProvider']);
+  expect(after.map((h) => h.holder).sort()).toEqual(['DtBleProvider', 'FleetProvider', 'VehicleProvider']);
   await expect(page.getByTestId('placeholder.holders')).toHaveText('VehicleProvider, FleetProvider, BleProvider, DtBleProvider');
 });
 

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { expectPageShown } from './shown-page';
 
-/** The route text of the page on screen (tab branches in the background are aria-hidden). */
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 
 async function signIn(page: Page, phone: string, password: string) {
   await page.getByTestId('login.phone').fill(phone);
@@ -31,7 +30,7 @@ test.describe('password sign-in', () => {
     test(`${who} lands on ${landing}`, async ({ page, demo }) => {
       await signIn(page, phone, password);
       await expect(page).toHaveURL(new RegExp(`${landing}$`));
-      if (landing !== '/setup') await expect(shownRoute(page)).toHaveText(landing);
+      if (landing !== '/setup') await expectPageShown(page, landing);
       // What the sign-in page itself asked for (the page it opens may load more).
       const sent = demo.backend.requests().filter((r) => r.method !== 'OPTIONS' && r.headers.referer?.endsWith('/login'));
       expect(sent.filter((r) => r.path === '/vehicles')).toHaveLength(vehicleRequests);
