@@ -77,8 +77,9 @@ function _BatteryRow({ vehicles }: { vehicles: readonly FleetVehicleItem[] }): R
   }
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="fleet.batteries">
-      {vehicles.map((item) => (
-        <FleetVehicleCard key={item.id} item={item} onTap={() => openVehicle(item)} />
+      {vehicles.map((item, i) => (
+        // The backend's ids are not checked for repeats; the position keeps keys apart.
+        <FleetVehicleCard key={`${i}:${item.id}`} item={item} onTap={() => openVehicle(item)} />
       ))}
     </ScrollView>
   );
@@ -234,9 +235,8 @@ export function FleetHomeScreen(): React.JSX.Element {
     return () => {
       mounted.current = false;
     };
-    // Once per opening; the holder is the shell's and does not change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once per opening: the holder is the shell's and does not change while the page is shown.
+  }, [fleet]);
 
   const _refresh = useCallback(() => fleet.loadAll(), [fleet]);
 
