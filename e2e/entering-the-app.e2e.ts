@@ -53,7 +53,9 @@ test.describe('the guard runs before a page is drawn', () => {
     await expect(page).toHaveURL(/\/fleet$/);
     await expectShownAt(page, '/fleet');
     expect(await sawTabBar(page)).toBe(false);
-    expect(requested(demo).filter((r) => r.includes('/vehicles') || r.includes('version.json'))).toEqual([]);
+    // The fleet home checks for an update itself; the tab shell's vehicle list or a second check would mean the shell started.
+    await expect.poll(() => requested(demo).filter((r) => r.endsWith(' /download/version.json'))).toEqual(['GET /download/version.json']);
+    expect(requested(demo).filter((r) => r.endsWith(' /vehicles'))).toEqual([]);
   });
 });
 

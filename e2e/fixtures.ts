@@ -93,7 +93,7 @@ export const isDashboardLocation = (location: string) => location === '/home' ||
 
 /**
  * Waits until `location` is shown: a dashboard with that address at "/home" and
- * "/dashboard/<id>", else the placeholder page's route text.
+ * "/dashboard/<id>", a built page by its address and root, else the placeholder page's route text.
  */
 export async function expectShownAt(page: Page, location: string): Promise<void> {
   if (isDashboardLocation(location)) {
@@ -102,9 +102,13 @@ export async function expectShownAt(page: Page, location: string): Promise<void>
     return;
   }
   const built = BUILT_PAGES[location];
-  if (built) await expect(page.locator(`[data-testid="${built}"]${SHOWN}`)).toBeVisible();
-  else await expect(page.locator(`[data-testid="placeholder.route"]${SHOWN}`)).toHaveText(location);
+  if (built === undefined) {
+    await expect(page.locator(`[data-testid="placeholder.route"]${SHOWN}`)).toHaveText(location);
+    return;
+  }
+  await expect(page).toHaveURL(new RegExp(`${escaped(location)}$`));
+  await expect(page.locator(`[data-testid="${built}"]${SHOWN}`)).toBeVisible();
 }
 
 // Built pages show their own root instead of the placeholder's route line.
-const BUILT_PAGES: Record<string, string> = { '/recovery': 'recovery' };
+const BUILT_PAGES: Readonly<Record<string, string>> = { '/recovery': 'recovery', '/fleet': 'fleet.home' };

@@ -73,6 +73,8 @@ test.describe('first-frame work, as the background service hears it', () => {
 
   test('a staff member opening the settings tab starts nothing', async ({ page, demo }) => {
     await signInBatteryAway(page, demo.url, '9876500009', 'velora09', '/fleet');
+    // The fleet home checks for an update itself; what follows must add nothing.
+    await expect.poll(() => demo.backend.requests().some((r) => r.path === '/download/version.json')).toBe(true);
     const before = demo.backend.requests().length;
     await page.evaluate(() => globalThis.__veloraNav!.go('/settings'));
     await expect(shownRoute(page)).toHaveText('/settings');

@@ -51,12 +51,12 @@ test('logout from the settings tab unmounts the shell, disposing each holder onc
   expect(demo.backend.requests().filter((r) => r.path.startsWith('/auth')).map((r) => r.path)).toEqual(['/auth/login']);
 
   // The next account gets a new shell with new holders: a staff member's set.
-  await page.getByTestId('login.phone').fill('9876500009');
-  await page.getByTestId('login.password').fill('velora09');
-  await page.getByTestId('login.submit').click();
-  await expect(shownRoute(page)).toHaveText('/fleet');
+  await signIn(page, null, '9876500009', 'velora09', { landing: '/fleet' });
+  // A placeholder page of the same shell reads every holder its pages can reach.
+  await push(page, '/fleet/vehicle/7');
+  await expect(shownRoute(page)).toHaveText('/fleet/vehicle/7');
   const after = (await holders(page)).filter((h) => h.shell !== before[0].shell);
-  expect(after.map((h) => h.holder)).toEqual(['VehicleProvider', 'FleetProvider', 'DtBleProvider']);
+  expect(after.map((h) => h.holder).sort()).toEqual(['DtBleProvider', 'FleetProvider', 'VehicleProvider']);
   await expect(page.getByTestId('placeholder.holders')).toHaveText('VehicleProvider, FleetProvider, BleProvider, DtBleProvider');
 });
 

@@ -262,6 +262,12 @@ export class VeloraTheme {
     tabCard: '#1A1D1A',
     white: WHITE,
   } as const;
+  /** The fleet screens' fixed dark surfaces, whatever the app's theme, and the fleet home's average-charge colour. */
+  static readonly fleet = {
+    page: '#0F110F',
+    card: '#1A1D1A',
+    violet: '#8B6FD6',
+  } as const;
 
   static get lightTheme(): VeloraThemeData {
     return light();

@@ -71,6 +71,18 @@ describe('optional reads', () => {
     },
   );
 
+  test.each([
+    [{ k: { a: 1 } }, { a: 1 }],
+    [{ k: null }, null],
+    [{}, null],
+  ])('optObject of %j gives %j', (json, want) => {
+    expect(reader(json).optObject('k')).toEqual(want);
+  });
+
+  test.each([[[1]], ['x'], [3]])('optObject refuses %j', (value) => {
+    expect(() => reader({ k: value }).optObject('k')).toThrow(RecordFormatError);
+  });
+
   test('a date-only text reads as phone-local midnight', () => {
     const dt = reader({ k: '2024-03-10' }).optDateTime('k');
     expect(dt?.isUtc).toBe(false);

@@ -165,6 +165,14 @@ export class JsonReader {
     return this.optional(key, this.asDateTime);
   }
 
+  /** A nested object as it is, its keys unchecked; null when missing or null. */
+  optObject(key: string): { readonly [key: string]: unknown } | null {
+    return this.optional(key, (k, v) => {
+      if (!isJsonObject(v)) this.fail(k, `must be an object, got ${describeJson(v)}`);
+      return v;
+    });
+  }
+
   /** The list as it is, elements unchecked. */
   optList(key: string): readonly unknown[] | null {
     return this.optional(key, this.asList);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { fixed, groupEnUs, roundHalfAwayFromZero } from './numbers';
+import { fixed, groupEnUs, groupedDecimal, roundHalfAwayFromZero, truncatedText } from './numbers';
 
 test.each([
   [3.14159, 2, '3.14'],
@@ -41,4 +41,37 @@ test.each([
   [NaN, 'NaN'],
 ])('groupEnUs(%p) is %p', (n, text) => {
   expect(groupEnUs(n)).toBe(text);
+});
+
+describe('truncatedText', () => {
+  test.each([
+    [57.9, '57'],
+    [84.99, '84'],
+    [-1.5, '-1'],
+    [-0.5, '0'],
+    [-0, '0'],
+    [130, '130'],
+  ])('%p → %s', (x, want) => {
+    expect(truncatedText(x)).toBe(want);
+  });
+});
+
+describe('groupedDecimal ("#,##0.#" with 1, "#,##0.##" with 2)', () => {
+  test.each([
+    [1234.56, 1, '1,234.6'],
+    [1234.56, 2, '1,234.56'],
+    [0, 2, '0'],
+    [0.04, 1, '0'],
+    [-0.04, 1, '0'],
+    [12.0, 1, '12'],
+    [12.5, 2, '12.5'],
+    [0.25, 1, '0.3'],
+    [-0.25, 1, '-0.3'],
+    [1234567.891, 2, '1,234,567.89'],
+    [999.96, 1, '1,000'],
+    [0.5, 2, '0.5'],
+    [-1234.5, 1, '-1,234.5'],
+  ])('%p with %p decimals → %s', (x, decimals, want) => {
+    expect(groupedDecimal(x, decimals)).toBe(want);
+  });
 });

@@ -25,3 +25,27 @@ export function groupEnUs(n: number): string {
   }
   return (whole < 0 ? '-' : '') + groups.join(',');
 }
+
+/** Truncates toward zero and never gives -0: 57.9 → 57, -1.5 → -1, -0.5 → 0. */
+export function truncateTowardZero(x: number): number {
+  const t = Math.trunc(x);
+  return t === 0 ? 0 : t;
+}
+
+/** The truncated value as text: "57" for 57.9, "0" (never "-0") for -0.5. */
+export const truncatedText = (x: number): string => String(truncateTowardZero(x));
+
+/**
+ * A "#,##0.#"-style text: en-US grouping, at most `maxDecimals` decimals rounded halves away
+ * from zero, trailing zero decimals dropped, at least one integer digit and no "-0".
+ * 1234.56 with 1 decimal → "1,234.6"; 0 with 2 → "0".
+ */
+export function groupedDecimal(x: number, maxDecimals: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  // toFixed switches to exponent form from 1e21; such values have no decimals to show.
+  if (Math.abs(x) >= 1e21) return groupEnUs(x);
+  const [whole, fraction = ''] = Math.abs(x).toFixed(maxDecimals).split('.');
+  const decimals = fraction.replace(/0+$/, '');
+  const text = groupEnUs(Number(whole)) + (decimals ? `.${decimals}` : '');
+  return x < 0 && /[1-9]/.test(text) ? `-${text}` : text;
+}

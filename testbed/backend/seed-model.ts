@@ -12,7 +12,8 @@ export type SeedKey =
   | 'fleetOperator'
   | 'admin'
   | 'malformedUser'
-  | 'malformedVehicleList';
+  | 'malformedVehicleList'
+  | 'freeFleetOperator';
 
 export interface SeedVehicle {
   id: string;

@@ -1,12 +1,13 @@
 import { driverAccounts } from './seed-driver-accounts';
 import type { SeedAccount } from './seed-model';
 import { otherAccounts } from './seed-other-accounts';
+import { fleetAccounts } from './seed-fleet';
 
 export type { SeedAccount, SeedKey, SeedVehicle } from './seed-model';
 
 /** A fresh copy of every seeded account; handlers may change what they get. */
 export function createSeed(): SeedAccount[] {
-  return [...driverAccounts(), ...otherAccounts()];
+  return [...driverAccounts(), ...otherAccounts(), ...fleetAccounts()];
 }
 
 export interface DemoAccount {

@@ -11,6 +11,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
+import { registerFleetRoutes } from './routes/fleet';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerFirmwareRoutes } from './routes/firmware';
 import { registerRecoveryRoutes } from './routes/recovery';
@@ -93,6 +94,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerDownloadRoutes(api, state, control);
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);
+  registerFleetRoutes(api, state);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../../screens/placeholder-screen';
-
-export default placeholderPage('Fleet');
+export { FleetHomeScreen as default } from '../../../screens/fleet/fleet-home-screen';
