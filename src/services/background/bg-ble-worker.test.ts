@@ -113,14 +113,18 @@ describe('_BgBleWorker on the simulated BMS', () => {
     await expect(worker.writeToBms([0xdd, 0xa5, 0x03, 0x00, 0xff, 0xfd, 0x77])).rejects.toThrow('BMS not connected');
   });
 
-  test('connect to the address already up does nothing; to another battery, nothing of the first one remains', async () => {
+  test('connect to the address already up keeps the link and repeats its state for a late mirror; to another battery, nothing of the first one remains', async () => {
     const { worker, bms, clock, of, simulator } = rigWithWorker();
     const other = simulator.add(new JbdBms({ address: 'A4:C1:38:00:00:09', pack: { nominalCapacityAh: 40, cellVoltages: [3.2, 3.21, 3.22, 3.23] } }));
     await worker.connect(bms.address);
     await clock.advance(2200);
     await worker.connect(bms.address);
     await clock.advance(10);
-    expect(of('ble_status')).toHaveLength(1);
+    expect(of('ble_status')).toEqual([
+      { connected: true, mac: bms.address },
+      { connected: true, mac: bms.address },
+    ]);
+    expect(simulator.isConnected(bms.address)).toBe(true);
 
     // The next poll asks 0x03, so the new battery's basic information comes before its cells.
     await worker.connect(other.address);

@@ -96,7 +96,12 @@ export class _BgBleWorker {
 
   /** Queues an auto-reconnecting link to `mac`; resolves once queued, not when up. */
   async connect(mac: string): Promise<void> {
-    if (mac === this._mac && this._connected) return;
+    if (mac === this._mac && this._connected) {
+      // The asker may be a mirror made after the link came up (a new shell), which never
+      // heard its "ble_status"; repeating it is harmless to those who did.
+      this.deps.service.send('ble_status', { connected: true, mac });
+      return;
+    }
     await this.disconnect();
     const epoch = ++this._epoch;
     this._mac = mac;
