@@ -10,6 +10,8 @@ import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownloadRoutes } from './routes/download';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerTelemetryRoutes } from './routes/telemetry';
+import { registerRoadGridRoutes } from './routes/road-grid';
+import { registerTripRoutes } from './routes/trips';
 import { registerTwinRoutes } from './routes/twin';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
@@ -63,6 +65,8 @@ export function createBackend(options: { clock?: Clock } = {}): Backend {
   registerMiniGatewayRoutes(api, state);
   registerTwinRoutes(api, state);
   registerDownloadRoutes(api, state, control);
+  registerTripRoutes(api, state);
+  registerRoadGridRoutes(api, state);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {
