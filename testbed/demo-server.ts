@@ -3,12 +3,14 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { startBackend, type RunningBackend } from './backend/server';
 import type { LogEntry } from './backend/types';
+import { createTileStandIn, serveTile, type TileStandIn } from './tiles/tile-server';
 
-/** The web app from dist/ and the stand-in backend under /api, on one loopback port. */
+/** The web app from dist/, the stand-in backend under /api and the map tiles under /tiles, on one loopback port. */
 export interface DemoServer {
   url: string;
   port: number;
   backend: RunningBackend & { requests(): LogEntry[] };
+  tiles: TileStandIn;
   close(): Promise<void>;
 }
 
@@ -76,9 +78,11 @@ export async function startDemoServer({
 }: { port?: number; distDir?: string }): Promise<DemoServer> {
   const backend = await startBackend({ port: 0 });
   const dist = path.resolve(distDir);
+  const tiles = createTileStandIn();
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/api' || url.startsWith('/api/')) proxy(backend.port, req, res);
+    else if (url.startsWith('/tiles/')) serveTile(tiles, url.slice('/tiles'.length), req, res);
     else serveStatic(dist, req, res);
   });
   await new Promise<void>((resolve, reject) => {
@@ -91,6 +95,7 @@ export async function startDemoServer({
     url: `http://127.0.0.1:${address.port}`,
     port: address.port,
     backend: { ...backend, requests: () => [...backend.state.log] },
+    tiles,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
