@@ -35,7 +35,7 @@ export function createTileStandIn(): TileStandIn {
   const agents: string[] = [];
   const cache = new Map<string, Buffer>();
   return {
-    answer(path, userAgent) {
+    answer(path, userAgent): TileAnswer {
       const clean = path.split('?')[0];
       log.push(clean);
       if (userAgent !== undefined) agents.push(userAgent);
