@@ -28,18 +28,22 @@ export class FakeMapFacility implements MapFacility {
     this.last?.onTap?.(point);
   }
 
-  readonly MapView = (props: MapViewProps): React.JSX.Element => {
-    this.renders.push(props);
+  readonly MapView = fakeMapView(this);
+}
+
+function fakeMapView(fake: FakeMapFacility): (props: MapViewProps) => React.JSX.Element {
+  return function FakeMapView(props: MapViewProps): React.JSX.Element {
+    fake.renders.push(props);
     const { controllerRef } = props;
     useEffect(() => {
-      this.mounted++;
+      fake.mounted++;
       const controller: MapController = {
-        moveTo: (centre) => this.moves.push({ moveTo: centre }),
-        setCamera: (camera) => this.moves.push({ setCamera: camera }),
+        moveTo: (centre) => fake.moves.push({ moveTo: centre }),
+        setCamera: (camera) => fake.moves.push({ setCamera: camera }),
       };
       controllerRef?.(controller);
       return () => {
-        this.unmounted++;
+        fake.unmounted++;
         controllerRef?.(null);
       };
     }, [controllerRef]);
