@@ -53,8 +53,9 @@ export function LiveTripScreen({ deps: given }: { deps?: LiveTripDeps } = {}): R
   bleRef.current = ble;
 
   const onFix = useCallback(
-    (fix: LatLng) => {
+    ({ latitude, longitude }: LatLng) => {
       if (!mounted()) return;
+      const fix = { latitude, longitude };
       const next = addFix(recordedRef.current.track, recordedRef.current.distanceKm, fix);
       recordedRef.current = next;
       setRecorded(next);
