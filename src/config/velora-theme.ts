@@ -212,6 +212,19 @@ export class VeloraTheme {
   static readonly bad = RED;
   /** Highlights, links and selections. */
   static readonly accent = ACCENT;
+  /** The light theme's warm off-white; the live trip page keeps it in both themes. */
+  static readonly warmPage = '#FBF6F0';
+  /** Behind a map while its tiles load (Material grey 200). */
+  static readonly mapLoading = '#EEEEEE';
+  static readonly white = WHITE;
+  /** Road energy cost bands on the trip maps, cheapest first. */
+  static readonly roadBands = {
+    green: '#22C55E',
+    lime: '#84CC16',
+    yellow: '#EAB308',
+    orange: '#F97316',
+    red: '#EF4444',
+  } as const;
 
   /** Dashboard status pills: a link or feed that is on, or off. */
   static readonly pillOn = '#4CAF50';
