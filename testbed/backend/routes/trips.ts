@@ -3,7 +3,11 @@ import type { BackendState } from '../backend-state';
 import { detailReply, jsonReply } from '../replies';
 import { isReply, jsonObjectBody, textField } from '../request-body';
 import type { Router } from '../router';
+import type { SeedAccount } from '../seed';
 import type { JsonObject, JsonValue } from '../types';
+
+/** Fleet operators and administrators read every vehicle's trips. */
+const isStaff = (account: SeedAccount) => account.user.role === 'fleet_operator' || account.user.role === 'admin';
 
 const END_KEYS = ['distance_km', 'end_soc', 'route_polyline'] as const;
 
@@ -51,8 +55,17 @@ export function registerTripRoutes(router: Router, state: BackendState): void {
   router.get(
     '/trips/:id',
     withAccount(state, ({ params }, account) => {
-      const trip = state.trips.find(account.id, params.id);
+      const trip = isStaff(account) ? state.trips.findAny(params.id) : state.trips.find(account.id, params.id);
       return trip ? jsonReply(200, trip.record) : detailReply(404, 'Trip not found');
+    }),
+  );
+
+  router.get(
+    '/insights/:vehicleId/trip-audit/:tripId',
+    withAccount(state, ({ params }, account) => {
+      const trip = isStaff(account) ? state.trips.findAny(params.tripId) : state.trips.find(account.id, params.tripId);
+      const audit = trip && trip.record.vehicle_id === params.vehicleId ? state.trips.audits.get(params.tripId) : undefined;
+      return audit ? jsonReply(200, audit) : detailReply(404, 'Trip audit not found');
     }),
   );
 
