@@ -132,7 +132,7 @@ export function auditScoreColour(score: number): string {
 
 export interface HeadRow {
   title: string;
-  icon: string;
+  icon: (typeof AUDIT_HEADS)[number]['icon'];
   colour: string;
   score: string | null;
   /** 0 to 1; 0 without a score. */
