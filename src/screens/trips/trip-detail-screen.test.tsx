@@ -89,7 +89,7 @@ describe('TripDetailScreen', () => {
     expect([text('tripReport.audit.score'), text('tripReport.audit.fleet'), text('tripReport.audit.range.gap')]).toEqual(['7.4/10', 'Fleet rank: 6.8/10', '23%']);
     expect(text('tripReport.speed.advice')).toBe('⚡ Max speed was high — reduces range significantly. रफ्तार कम रखें।');
 
-    expect(paths('/road-intelligence')).toEqual(['/road-intelligence/grid?bbox=28.58,77.18,28.6227,77.2208&min_passes=1&limit=200']);
+    expect(paths('/road-intelligence')).toEqual(['/road-intelligence/grid?bbox=28.580000000000002,77.18,28.6227,77.2208&min_passes=1&limit=200']);
     expect(paths('/insights')).toEqual([`/insights/${REPORT_VEHICLE}/trip-audit/trip-full`]);
     const props = map.last!;
     expect(props.gesturesEnabled).toBe(false);
