@@ -133,3 +133,15 @@ test('a fleet operator opens a report and stays on it', async ({ page, demo }) =
   await expect(shown(page, 'tripReport.audit')).toBeVisible();
   await expect(page).toHaveURL(/\/trip\/trip-full$/);
 });
+
+test('a reload on the report loads it again from its address alone', async ({ page, demo }) => {
+  await signIn(page, demo, '9876500004', 'velora04', '/home');
+  await openReport(page, 'trip-full', FULL_TRIP);
+  await expect(shown(page, 'tripReport.audit')).toBeVisible();
+  await page.reload();
+  await expect(shown(page, 'tripReport.serial')).toHaveText('TRP-0420');
+  await expect(shown(page, 'tripReport.audit')).toBeVisible();
+  await expect(page.locator('path[class~="tripReport.map.route"]')).toHaveCount(1);
+  await shown(page, 'tripReport.back').click();
+  await expectShownAt(page, '/home');
+});
