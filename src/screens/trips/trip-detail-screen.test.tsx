@@ -116,13 +116,14 @@ describe('TripDetailScreen', () => {
     expect([paths('/road-intelligence'), paths('/insights')]).toEqual([[], []]);
   });
 
-  test('an unknown id without a record says so, and Go back leaves', async () => {
+  test('an unknown id without a record says so, and Go back leaves once however often it is tapped', async () => {
     setUp();
     open('trip-nowhere');
     await settle();
     expect(screen.getByText('Trip not found')).toBeTruthy();
     expect(text('tripReport.serial')).toBe('यात्रा विवरण');
     fireEvent.press(screen.getByTestId('tripReport.goBack'));
+    fireEvent.press(screen.getByTestId('tripReport.back'));
     expect(went).toEqual(['back']);
     expect(paths('/insights')).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { router, useLocalSearchParams, usePathname } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -107,7 +107,11 @@ export function TripDetailScreen(props: { id: string; trip?: TripRecord | null; 
   const tokens = useThemeTokens();
   const [tileUrlTemplate] = useState(() => safeTemplate(deps));
 
+  const left = useRef(false);
   const leave = useCallback(() => {
+    // A second tap before the page has gone would pop the page below as well.
+    if (left.current) return;
+    left.current = true;
     if (deps.canGoBack()) deps.navigation.back();
     else deps.navigation.go('/home');
   }, [deps]);
