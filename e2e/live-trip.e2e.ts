@@ -2,9 +2,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
-import { test, expect } from './fixtures';
+import { test, expect, expectShownAt } from './fixtures';
 
-const shownRoute = (page: Page) => page.locator('[data-testid="placeholder.route"]:not([aria-hidden="true"] *):visible');
 const FIXES = [
   { latitude: 28.6, longitude: 77.2 },
   { latitude: 28.6009, longitude: 77.2 },
@@ -38,7 +37,7 @@ async function signInWithBattery(page: Page, demo: DemoServer, soc: number) {
   await page.getByTestId('login.phone').fill('9876500001');
   await page.getByTestId('login.password').fill('velora01');
   await page.getByTestId('login.submit').click();
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
   await expect.poll(() => page.evaluate(() => globalThis.__veloraSim!.isConnected())).toBe(true);
   // Let a few polls reach the shell's BMS holder.
   await page.clock.runFor(3000);
@@ -105,7 +104,7 @@ test('a recorded trip: start with the live charge, track, road overlay, a failed
 
   await page.getByTestId('trip.end').click();
   await expect(page.getByTestId('app.message')).toContainText('Trip saved! यात्रा सहेजी गई');
-  await expect(shownRoute(page)).toHaveText('/home');
+  await expectShownAt(page, '/home');
   expect(requests(demo, 'POST', `/trips/${tripId}/end`).map((r) => r.body)).toEqual([
     '{"distance_km":0.20015086796013432,"end_soc":79,"route_polyline":"[[28.6,77.2],[28.6009,77.2],[28.6018,77.2]]"}',
     '{"distance_km":0.20015086796013432,"end_soc":79,"route_polyline":"[[28.6,77.2],[28.6009,77.2],[28.6018,77.2]]"}',
