@@ -101,10 +101,12 @@ export async function expectShownAt(page: Page, location: string): Promise<void>
     await expect(shownDashboard(page)).toHaveCount(1);
     return;
   }
-  const built = BUILT_PAGES[location];
+  const built = BUILT_PAGES[location] ?? BUILT_PAGE_PREFIXES.find(([prefix]) => location.startsWith(prefix))?.[1];
   if (built) await expect(page.locator(`[data-testid="${built}"]${SHOWN}`)).toBeVisible();
   else await expect(page.locator(`[data-testid="placeholder.route"]${SHOWN}`)).toHaveText(location);
 }
 
 // Built pages show their own root instead of the placeholder's route line.
 const BUILT_PAGES: Record<string, string> = { '/recovery': 'recovery' };
+// Pages with a path parameter, by the start of their location.
+const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

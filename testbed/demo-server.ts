@@ -5,8 +5,9 @@ import path from 'node:path';
 import { nodeFetch } from './backend/node-fetch';
 import { CONTROL_SECRET_HEADER, startBackend, type RunningBackend } from './backend/server';
 import type { LogEntry } from './backend/types';
+import { createTileStandIn, serveTile, type TileStandIn } from './tiles/tile-server';
 
-/** The web app from dist/ and the stand-in backend under /api, on one loopback port. */
+/** The web app from dist/, the stand-in backend under /api and the map tiles under /tiles, on one loopback port. */
 export interface DemoServer {
   url: string;
   port: number;
@@ -15,6 +16,7 @@ export interface DemoServer {
   controlSecret: string;
   /** A request to the backend's control API (a path under "/__control/"), with the secret. */
   control(path: string, init?: RequestInit): Promise<Response>;
+  tiles: TileStandIn;
   close(): Promise<void>;
 }
 
@@ -85,9 +87,11 @@ export async function startDemoServer({
   const controlSecret = randomBytes(32).toString('hex');
   const backend = await startBackend({ port: 0, controlSecret });
   const dist = path.resolve(distDir);
+  const tiles = createTileStandIn();
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/api' || url.startsWith('/api/')) proxy(backend.port, req, res);
+    else if (url.startsWith('/tiles/')) serveTile(tiles, url.slice('/tiles'.length), req, res);
     else serveStatic(dist, req, res);
   });
   await new Promise<void>((resolve, reject) => {
@@ -106,6 +110,7 @@ export async function startDemoServer({
         ...init,
         headers: { ...Object.fromEntries(new Headers(init.headers).entries()), [CONTROL_SECRET_HEADER]: controlSecret },
       }),
+    tiles,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

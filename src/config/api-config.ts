@@ -13,7 +13,7 @@ export class InsecureBaseUrlError extends Error {
 }
 
 /** Resolves and checks the configured base URL; trailing slashes are dropped. */
-export function resolveBaseUrl(settings: BuildSettings, origin: string | null): string {
+export function resolveBaseUrl(settings: Pick<BuildSettings, 'kind' | 'apiBaseUrl'>, origin: string | null): string {
   let url = settings.apiBaseUrl.trim();
   if (url.startsWith('/') && origin && settings.kind === 'demo') url = origin + url;
   url = url.replace(/\/+$/, '');
@@ -22,7 +22,7 @@ export function resolveBaseUrl(settings: BuildSettings, origin: string | null): 
   return url;
 }
 
-function pageOrigin(): string | null {
+export function pageOrigin(): string | null {
   const loc = (globalThis as { location?: { origin?: unknown } }).location;
   return typeof loc?.origin === 'string' && loc.origin.startsWith('http') ? loc.origin : null;
 }
@@ -53,6 +53,8 @@ export const ApiConfig = {
   efficiencyTrends: (id: string) => `/insights/${pathSegment(id)}/efficiency-trends`,
   drivingStyle: (id: string) => `/insights/${pathSegment(id)}/driving-style`,
   calibrationStatus: (id: string) => `/calibration/status/${pathSegment(id)}`,
+  trip: (id: string) => `/trips/${pathSegment(id)}`,
+  tripAudit: (vehicleId: string, tripId: string) => `/insights/${pathSegment(vehicleId)}/trip-audit/${pathSegment(tripId)}`,
   alertAcknowledge: (alertId: string) => `/alerts/${pathSegment(alertId)}/acknowledge`,
   recoverySession: (device: string) => `/mobile/recovery/${pathSegment(device)}/session`,
   recoveryCommand: (device: string) => `/mobile/recovery/${pathSegment(device)}/command`,

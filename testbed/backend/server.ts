@@ -15,6 +15,8 @@ import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerFirmwareRoutes } from './routes/firmware';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerTelemetryRoutes } from './routes/telemetry';
+import { registerRoadGridRoutes } from './routes/road-grid';
+import { registerTripRoutes } from './routes/trips';
 import { registerTwinRoutes } from './routes/twin';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
@@ -93,6 +95,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerDownloadRoutes(api, state, control);
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);
+  registerTripRoutes(api, state);
+  registerRoadGridRoutes(api, state);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {
