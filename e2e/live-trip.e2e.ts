@@ -1,8 +1,9 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { PrefKeys } from '../src/config/preference-keys';
 import type { DemoServer } from '../testbed/demo-server';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
-import { test, expect, expectShownAt } from './fixtures';
+import { test, expect, expectShownAt, seedPreferences, signIn } from './fixtures';
 
 const FIXES = [
   { latitude: 28.6, longitude: 77.2 },
@@ -26,18 +27,10 @@ const locationCalls = (page: Page) => page.evaluate(() => globalThis.__veloraLoc
 /** Signs the free driver in with the simulated battery at `soc` remembered and linked. */
 async function signInWithBattery(page: Page, demo: DemoServer, soc: number) {
   await page.clock.install();
-  await page.addInitScript((mac) => {
-    if (sessionStorage.getItem('e2e.seeded')) return;
-    localStorage.setItem('velora.pref.bms_mac_address', JSON.stringify(mac));
-    localStorage.setItem('velora.pref.user_language', JSON.stringify('en'));
-    sessionStorage.setItem('e2e.seeded', '1');
-  }, SIM_BMS_ADDRESS);
-  await page.goto(`${demo.url}/login`);
-  await page.evaluate((value) => globalThis.__veloraSim!.setPack({ soc: value }), soc);
-  await page.getByTestId('login.phone').fill('9876500001');
-  await page.getByTestId('login.password').fill('velora01');
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, '/home');
+  await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS, [PrefKeys.userLanguage]: 'en' });
+  await signIn(page, demo.url, '9876500001', 'velora01', {
+    before: () => page.evaluate((value) => globalThis.__veloraSim!.setPack({ soc: value }), soc),
+  });
   await expect.poll(() => page.evaluate(() => globalThis.__veloraSim!.isConnected())).toBe(true);
   // Let a few polls reach the shell's BMS holder.
   await page.clock.runFor(3000);

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
 import { FULL_TRIP, REPORT_VEHICLE } from '../testbed/backend/seed-trips';
-import { test, expect, expectShownAt } from './fixtures';
+import { test, expect, expectShownAt, signIn as signInWith } from './fixtures';
 
 const SHOWN = ':not([aria-hidden="true"] *):visible';
 const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]${SHOWN}`);
@@ -12,13 +12,10 @@ const requests = (demo: DemoServer, prefix: string) =>
     .filter((r) => r.method === 'GET' && r.path.startsWith(prefix))
     .map((r) => r.path);
 
+/** Signs in under the page clock, so the flow moves time itself. */
 async function signIn(page: Page, demo: DemoServer, phone: string, password: string, landing: string) {
   await page.clock.install();
-  await page.goto(`${demo.url}/login`);
-  await page.getByTestId('login.phone').fill(phone);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, landing);
+  await signInWith(page, demo.url, phone, password, { landing });
 }
 
 /** Opens the report as the history list does: a push with the trip's record. */

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Camera, GeoJSONSource, Layer, Map, Marker, TransformRequestManager, type CameraRef, type StyleSpecification } from '@maplibre/maplibre-react-native';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { Palette } from '../../config/velora-theme';
 import { isBoundsCamera, type LatLng, type MapCamera, type MapController, type MapFacility, type MapViewProps } from './types';
 import { circlesGeoJson, linesGeoJson, polygonsGeoJson } from './geojson';
 
@@ -119,7 +120,7 @@ function MapLibreMapView(props: MapViewProps): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pin: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, minWidth: 16, minHeight: 16 },
-  pinText: { color: '#FFFFFF', fontSize: 11 },
+  pinText: { color: Palette.white, fontSize: 11 },
 });
 
 export function createMapFacility(): MapFacility {

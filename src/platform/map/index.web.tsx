@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { Palette } from '../../config/velora-theme';
 import { isBoundsCamera, type LatLng, type MapCamera, type MapController, type MapFacility, type MapViewProps } from './types';
 
 const latLng = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
@@ -69,7 +70,7 @@ function drawOverlays(group: L.LayerGroup, props: MapViewProps, renderer: L.Rend
     }).addTo(group);
   }
   for (const m of props.markers ?? []) {
-    const marker = L.circleMarker(latLng(m.position), { renderer, className: m.testID, radius: 7, fillColor: m.colour, fillOpacity: 1, color: '#FFFFFF', weight: 2 });
+    const marker = L.circleMarker(latLng(m.position), { renderer, className: m.testID, radius: 7, fillColor: m.colour, fillOpacity: 1, color: Palette.white, weight: 2 });
     if (m.label) marker.bindTooltip(m.label, { permanent: true, direction: 'top' });
     marker.addTo(group);
   }

@@ -1,11 +1,12 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { MAP_TILE_USER_AGENT, MAX_TILE_ZOOM } from '../../config/map-tiles';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import type { Clock } from '../../platform/clock/types';
 import type { LatLng, MapController, MapFacility, MapLineLayer } from '../../platform/map/types';
+import { Button } from '../../widgets/button';
 import { ELAPSED_INTERVAL_MS, elapsedLabel, TRIP_MAP_ZOOM, type PanelTexts } from './live-trip-logic';
 import { FALLBACK_CENTRE, roadCellLine, type _RoadCell } from './road-grid';
 
@@ -60,16 +61,6 @@ export function TripHeader(props: {
         <View style={styles.recDot} />
         <Text style={styles.recText}>REC</Text>
       </View>
-    </View>
-  );
-}
-
-export function ProtectionBanner({ labels }: { labels: readonly string[] }): React.JSX.Element | null {
-  if (labels.length === 0) return null;
-  return (
-    <View style={styles.banner} testID="trip.protection">
-      <MaterialCommunityIcons name="alert" size={18} color={RED} />
-      <Text style={styles.bannerText}>{labels.join(' · ')}</Text>
     </View>
   );
 }
@@ -154,17 +145,7 @@ export function TripPanel({ texts, onEnd }: { texts: PanelTexts; onEnd: () => vo
         <Metric id="efficiency" value={texts.efficiency} label="Efficiency" colour={GREEN} />
         <Metric id="points" value={texts.points} label="GPS Points" />
       </View>
-      <Button
-        mode="contained"
-        icon="stop"
-        buttonColor={RED}
-        textColor={VeloraTheme.white}
-        onPress={onEnd}
-        style={styles.end}
-        testID="trip.end"
-      >
-        End Trip / यात्रा समाप्त करें
-      </Button>
+      <Button label="End Trip / यात्रा समाप्त करें" icon="stop" colour={RED} onPress={onEnd} style={styles.end} testID="trip.end" />
     </View>
   );
 }
@@ -182,17 +163,6 @@ const styles = StyleSheet.create({
   rec: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 12 },
   recDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: RED },
   recText: { color: RED, fontFamily: VeloraTheme.font(800), fontSize: 12 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    padding: 10,
-    borderRadius: 12,
-    backgroundColor: withOpacity(RED, 0.1),
-  },
-  bannerText: { color: RED, fontFamily: VeloraTheme.font(700), flex: 1 },
   noGps: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   noGpsTitle: { color: INK, fontFamily: VeloraTheme.font(800), fontSize: 16 },
   noGpsText: { color: MUTED, fontFamily: VeloraTheme.font(600), fontSize: 12 },

@@ -9,11 +9,11 @@ import { useHolder, useOptionalHolder, useWatch } from '../../providers/holder-s
 import { TripProvider } from '../../providers/trip-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { appService } from '../../services/app-services';
-import { activeProtectionLabels } from '../../widgets/protection-labels';
+import { ProtectionBanner } from '../../widgets/protection-banner';
 import { useMounted } from '../../widgets/use-mounted';
 import { appLiveTripDeps, type LiveTripDeps } from './live-trip-deps';
 import { addFix, endTripValues, GPS_DISTANCE_FILTER_M, panelTexts, readingNumber, REFRESH_INTERVAL_MS } from './live-trip-logic';
-import { NoGpsView, ProtectionBanner, TripHeader, TripMap, TripPanel } from './live-trip-parts';
+import { NoGpsView, TripHeader, TripMap, TripPanel } from './live-trip-parts';
 import { fetchRoadGrid, liveGridBox, type _RoadCell } from './road-grid';
 
 export const TRIP_SAVED_TEXT = 'Trip saved! यात्रा सहेजी गई';
@@ -26,31 +26,19 @@ interface Track {
 }
 
 /**
- * The live trip on "/active-trip": records the phone's track while shown, starts a trip
- * when none is active, and ends it with the distance, final charge and route.
+ * The phone's track while the page is shown: the location permission, the GPS watch, the
+ * road grid around the first fix, the map's camera following the newest fix, and a
+ * redraw every refresh interval.
  */
-export function LiveTripScreen({ deps: given }: { deps?: LiveTripDeps } = {}): React.JSX.Element {
-  const [deps] = useState(() => given ?? appLiveTripDeps());
-  const trips = useHolder(TripProvider);
-  const vehicles = useHolder(VehicleProvider);
-  const ble = useWatch(useOptionalHolder(BleProvider));
-  const mounted = useMounted();
-  const [startedAt] = useState(() => deps.clock.now());
+function useRecordedTrack(deps: LiveTripDeps, mounted: () => boolean) {
   const [, setTick] = useState(0);
   const [recorded, setRecorded] = useState<Track>({ track: [], distanceKm: 0 });
   const [gps, setGps] = useState<Gps>('checking');
-  const [overlayOn, setOverlayOn] = useState(false);
   const [cells, setCells] = useState<readonly _RoadCell[]>([]);
-  const [tileUrlTemplate] = useState(() => safeTemplate(deps));
   const recordedRef = useRef(recorded);
-  const startSoc = useRef<number | null>(null);
-  const tripAsked = useRef(false);
   const gridAsked = useRef(false);
   const mapReady = useRef(false);
   const controller = useRef<MapController | null>(null);
-  const ending = useRef(false);
-  const bleRef = useRef(ble);
-  bleRef.current = ble;
 
   const onFix = useCallback(
     ({ latitude, longitude }: LatLng) => {
@@ -89,21 +77,54 @@ export function LiveTripScreen({ deps: given }: { deps?: LiveTripDeps } = {}): R
       appService('logger').error('[Trips] GPS start failed', e);
       if (!closed) setGps('off');
     });
-    if (!tripAsked.current) {
-      tripAsked.current = true;
-      const first = vehicles.vehicles[0];
-      if (trips.activeTripId === null && first) {
-        startSoc.current = readingNumber(bleRef.current?.latestData ?? null, 'soc');
-        void trips.startTrip(first.id, startSoc.current);
-      }
-    }
     return () => {
       closed = true;
       deps.clock.clearInterval(refresh);
       stop?.();
       controller.current = null;
     };
-  }, [deps, onFix, trips, vehicles]);
+  }, [deps, onFix]);
+
+  const onMapReady = useCallback(() => {
+    mapReady.current = true;
+    const newest = recordedRef.current.track[recordedRef.current.track.length - 1];
+    if (newest) controller.current?.moveTo(newest);
+  }, []);
+  const onController = useCallback((c: MapController | null) => {
+    controller.current = c;
+  }, []);
+  return { recorded, recordedRef, gps, cells, onMapReady, onController };
+}
+
+/**
+ * The live trip on "/active-trip": records the phone's track while shown, starts a trip
+ * when none is active, and ends it with the distance, final charge and route.
+ */
+export function LiveTripScreen({ deps: given }: { deps?: LiveTripDeps } = {}): React.JSX.Element {
+  const [deps] = useState(() => given ?? appLiveTripDeps());
+  const trips = useHolder(TripProvider);
+  const vehicles = useHolder(VehicleProvider);
+  const ble = useWatch(useOptionalHolder(BleProvider));
+  const mounted = useMounted();
+  const [startedAt] = useState(() => deps.clock.now());
+  const { recorded, recordedRef, gps, cells, onMapReady, onController } = useRecordedTrack(deps, mounted);
+  const [overlayOn, setOverlayOn] = useState(false);
+  const [tileUrlTemplate] = useState(() => safeTemplate(deps));
+  const startSoc = useRef<number | null>(null);
+  const tripAsked = useRef(false);
+  const ending = useRef(false);
+  const bleRef = useRef(ble);
+  bleRef.current = ble;
+
+  useEffect(() => {
+    if (tripAsked.current) return;
+    tripAsked.current = true;
+    const first = vehicles.vehicles[0];
+    if (trips.activeTripId === null && first) {
+      startSoc.current = readingNumber(bleRef.current?.latestData ?? null, 'soc');
+      void trips.startTrip(first.id, startSoc.current);
+    }
+  }, [trips, vehicles]);
 
   const leave = useCallback(() => {
     if (deps.canGoBack()) deps.navigation.back();
@@ -127,23 +148,15 @@ export function LiveTripScreen({ deps: given }: { deps?: LiveTripDeps } = {}): R
     } else {
       deps.messenger.show(TRIP_END_FAILED_TEXT, VeloraTheme.bad);
     }
-  }, [deps, leave, mounted, trips]);
+  }, [deps, leave, mounted, recordedRef, trips]);
 
-  const onMapReady = useCallback(() => {
-    mapReady.current = true;
-    const newest = recordedRef.current.track[recordedRef.current.track.length - 1];
-    if (newest) controller.current?.moveTo(newest);
-  }, []);
-  const onController = useCallback((c: MapController | null) => {
-    controller.current = c;
-  }, []);
   const toggleOverlay = useCallback(() => setOverlayOn((on) => !on), []);
 
   const reading = ble?.latestData ?? null;
   return (
     <SafeAreaView style={styles.page} testID="trip.screen">
       <TripHeader clock={deps.clock} startedAt={startedAt} overlayOn={overlayOn} onBack={leave} onToggleOverlay={toggleOverlay} />
-      <ProtectionBanner labels={activeProtectionLabels(reading)} />
+      <ProtectionBanner live={reading} style={styles.banner} testID="trip.protection" />
       <View style={styles.mapArea}>
         {gps === 'on' && tileUrlTemplate !== null ? (
           <TripMap
@@ -176,5 +189,6 @@ function safeTemplate(deps: LiveTripDeps): string | null {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: VeloraTheme.warmPage },
+  banner: { marginHorizontal: 12, marginBottom: 8 },
   mapArea: { flex: 1, overflow: 'hidden' },
 });
