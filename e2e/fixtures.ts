@@ -107,6 +107,6 @@ export async function expectShownAt(page: Page, location: string): Promise<void>
 }
 
 // Built pages show their own root instead of the placeholder's route line.
-const BUILT_PAGES: Record<string, string> = { '/recovery': 'recovery' };
+const BUILT_PAGES: Record<string, string> = { '/recovery': 'recovery', '/active-trip': 'trip.screen' };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

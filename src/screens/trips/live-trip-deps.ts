@@ -32,6 +32,16 @@ export function appRoadGridDeps(): RoadGridDeps {
   };
 }
 
+/** The tile template, or null when the build's tile setting is refused: the trip pages then show no map. */
+export function tileTemplateOrNull(template: () => string): string | null {
+  try {
+    return template();
+  } catch (e) {
+    appService('logger').error('[Trips] map tiles unavailable', e);
+    return null;
+  }
+}
+
 export function appLiveTripDeps(): LiveTripDeps {
   return {
     clock: appService('clock'),

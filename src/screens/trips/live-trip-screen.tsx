@@ -11,7 +11,7 @@ import { VehicleProvider } from '../../providers/vehicle-provider';
 import { appService } from '../../services/app-services';
 import { ProtectionBanner } from '../../widgets/protection-banner';
 import { useMounted } from '../../widgets/use-mounted';
-import { appLiveTripDeps, type LiveTripDeps } from './live-trip-deps';
+import { appLiveTripDeps, tileTemplateOrNull, type LiveTripDeps } from './live-trip-deps';
 import { addFix, endTripValues, GPS_DISTANCE_FILTER_M, panelTexts, readingNumber, REFRESH_INTERVAL_MS } from './live-trip-logic';
 import { NoGpsView, TripHeader, TripMap, TripPanel } from './live-trip-parts';
 import { fetchRoadGrid, liveGridBox, type _RoadCell } from './road-grid';
@@ -109,7 +109,7 @@ export function LiveTripScreen({ deps: given }: { deps?: LiveTripDeps } = {}): R
   const [startedAt] = useState(() => deps.clock.now());
   const { recorded, recordedRef, gps, cells, onMapReady, onController } = useRecordedTrack(deps, mounted);
   const [overlayOn, setOverlayOn] = useState(false);
-  const [tileUrlTemplate] = useState(() => safeTemplate(deps));
+  const [tileUrlTemplate] = useState(() => tileTemplateOrNull(deps.tileUrlTemplate));
   const startSoc = useRef<number | null>(null);
   const tripAsked = useRef(false);
   const ending = useRef(false);
@@ -175,16 +175,6 @@ export function LiveTripScreen({ deps: given }: { deps?: LiveTripDeps } = {}): R
       <TripPanel texts={panelTexts(reading, recorded.distanceKm, startSoc.current, recorded.track.length)} onEnd={endTrip} />
     </SafeAreaView>
   );
-}
-
-/** A refused tile setting leaves the trip recording without a map. */
-function safeTemplate(deps: LiveTripDeps): string | null {
-  try {
-    return deps.tileUrlTemplate();
-  } catch (e) {
-    appService('logger').error('[Trips] map tiles unavailable', e);
-    return null;
-  }
 }
 
 const styles = StyleSheet.create({

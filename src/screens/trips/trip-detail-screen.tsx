@@ -14,7 +14,7 @@ import type { NavigationService } from '../../services/navigation-service';
 import { isJsonObject } from '../../utils/json-reader';
 import { Button } from '../../widgets/button';
 import { useThemeTokens } from '../../widgets/token-text';
-import { appRoadGridDeps } from './live-trip-deps';
+import { appRoadGridDeps, tileTemplateOrNull } from './live-trip-deps';
 import { AuditCard, RoadConditionsCard } from './road-audit-cards';
 import { auditView, roadConditions, type AuditAnswer } from './road-audit-logic';
 import { fetchRoadGrid, reportGridBox, type _RoadCell, type RoadGridDeps } from './road-grid';
@@ -104,7 +104,7 @@ export function TripDetailScreen(props: { id: string; trip?: TripRecord | null; 
   const [passed] = useState(() => props.trip ?? null);
   const { trip, loading, route, cells, audit } = useTripReport(deps, props.id, passed);
   const tokens = useThemeTokens();
-  const [tileUrlTemplate] = useState(() => safeTemplate(deps));
+  const [tileUrlTemplate] = useState(() => tileTemplateOrNull(deps.tileUrlTemplate));
 
   const left = useRef(false);
   const leave = useCallback(() => {
@@ -168,16 +168,6 @@ function NotFound({ onBack }: { onBack: () => void }): React.JSX.Element {
       <Button mode="text" label="Go back" onPress={onBack} testID="tripReport.goBack" />
     </View>
   );
-}
-
-/** A refused tile setting leaves the report without its map. */
-function safeTemplate(deps: TripDetailDeps): string | null {
-  try {
-    return deps.tileUrlTemplate();
-  } catch (e) {
-    appService('logger').error('[Trips] map tiles unavailable', e);
-    return null;
-  }
 }
 
 /** "/trip/:id": the id from the path and the record the opener handed over, when it is one. */
