@@ -11,6 +11,8 @@ const requests = (demo: DemoServer, prefix: string) =>
     .requests()
     .filter((r) => r.method === 'GET' && r.path.startsWith(prefix))
     .map((r) => r.path);
+/** The report's audit requests; the dashboard below it asks for other insights of its own. */
+const audits = (demo: DemoServer) => requests(demo, '/insights/').filter((p) => p.includes('/trip-audit/'));
 
 /** Signs in under the page clock, so the flow moves time itself. */
 async function signIn(page: Page, demo: DemoServer, phone: string, password: string, landing: string) {
@@ -49,7 +51,7 @@ test('the full trip: route map over one grid request, then every card in order',
   }
   await expect(page.locator('path[class~="tripReport.map.road"]')).toHaveCount(6);
   expect(requests(demo, '/road-intelligence')).toEqual(['/road-intelligence/grid?bbox=28.580000000000002,77.18,28.6227,77.2208&min_passes=1&limit=200']);
-  expect(requests(demo, '/insights')).toEqual([`/insights/${REPORT_VEHICLE}/trip-audit/trip-full`]);
+  expect(audits(demo)).toEqual([`/insights/${REPORT_VEHICLE}/trip-audit/trip-full`]);
   expect(demo.tiles.requests().length).toBeGreaterThan(0);
 
   const order = ['summary', 'road', 'figures', 'scores', 'audit', 'energy', 'speed'];
@@ -101,7 +103,7 @@ test('a refused trip load keeps the passed record and asks for neither grid nor 
   await page.clock.runFor(2000);
   expect(await texts(page, ['serial', 'distance', 'figure.energy', 'figure.speed'])).toEqual(['FLT-9', '7.3 km', '1.45 kWh', '14 km/h']);
   await expect(shown(page, 'tripReport.map')).toHaveCount(0);
-  expect([requests(demo, '/insights'), requests(demo, '/road-intelligence')]).toEqual([[], []]);
+  expect([audits(demo), requests(demo, '/road-intelligence')]).toEqual([[], []]);
 });
 
 test('an unknown trip without a record: "Trip not found", and "Go back" leaves', async ({ page, demo }) => {
@@ -118,7 +120,7 @@ test('a bad route shows the report without a map and sends no grid request', asy
   await openReport(page, 'trip-route-bad');
   await expect(shown(page, 'tripReport.serial')).toHaveText('TRP-0425');
   await expect(shown(page, 'tripReport.summary')).toBeVisible();
-  await expect.poll(() => requests(demo, '/insights')).toEqual([`/insights/${REPORT_VEHICLE}/trip-audit/trip-route-bad`]);
+  await expect.poll(() => audits(demo)).toEqual([`/insights/${REPORT_VEHICLE}/trip-audit/trip-route-bad`]);
   await expect(shown(page, 'tripReport.map')).toHaveCount(0);
   expect(requests(demo, '/road-intelligence')).toEqual([]);
 });
