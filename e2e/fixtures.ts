@@ -101,7 +101,7 @@ export async function expectShownAt(page: Page, location: string): Promise<void>
     await expect(shownDashboard(page)).toHaveCount(1);
     return;
   }
-  const built = BUILT_PAGES[location];
+  const built = BUILT_PAGES[location] ?? BUILT_PAGE_PREFIXES.find(([prefix]) => location.startsWith(prefix))?.[1];
   if (built === undefined) {
     await expect(page.locator(`[data-testid="placeholder.route"]${SHOWN}`)).toHaveText(location);
     return;
@@ -111,4 +111,10 @@ export async function expectShownAt(page: Page, location: string): Promise<void>
 }
 
 // Built pages show their own root instead of the placeholder's route line.
-const BUILT_PAGES: Readonly<Record<string, string>> = { '/recovery': 'recovery', '/fleet': 'fleet.home' };
+const BUILT_PAGES: Readonly<Record<string, string>> = {
+  '/recovery': 'recovery',
+  '/fleet': 'fleet.home',
+  '/active-trip': 'trip.screen',
+};
+// Pages with a path parameter, by the start of their location.
+const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

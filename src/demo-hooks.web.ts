@@ -40,8 +40,9 @@ function installNavigationHook(): void {
   const navigation = () => appService('navigation');
   globalThis.__veloraNav = {
     open: (location) => router.navigate(location),
-    go: (location) => navigation().go(location),
-    push: (location) => navigation().push(location),
+    // The extra crosses page.evaluate as a copy, as a page's own push would hand it over.
+    go: (location, extra) => navigation().go(location, extra),
+    push: (location, extra) => navigation().push(location, extra),
     back: () => navigation().back(),
   };
 }

@@ -6,10 +6,12 @@ import { nodeFetch } from './backend/node-fetch';
 import { CONTROL_SECRET_HEADER, startBackend, type RunningBackend } from './backend/server';
 import type { LogEntry } from './backend/types';
 import { DOVI_CONTROL_SECRET_HEADER, startDoviServer, type RunningDoviServer } from './dovi/dovi-server';
+import { createTileStandIn, serveTile, type TileStandIn } from './tiles/tile-server';
 
 /**
- * The web app from dist/, the stand-in backend under /api and the stand-in delivery network
- * under /dovi, on one loopback port. Each stand-in also listens on a port of its own.
+ * The web app from dist/, the stand-in backend under /api, the stand-in delivery network
+ * under /dovi and the map tiles under /tiles, on one loopback port. Each stand-in server
+ * also listens on a port of its own.
  */
 export interface DemoServer {
   url: string;
@@ -24,6 +26,7 @@ export interface DemoServer {
   controlSecret: string;
   /** A request to the backend's control API (a path under "/__control/"), with the secret. */
   control(path: string, init?: RequestInit): Promise<Response>;
+  tiles: TileStandIn;
   close(): Promise<void>;
 }
 
@@ -95,10 +98,12 @@ export async function startDemoServer({
   const backend = await startBackend({ port: 0, controlSecret });
   const dovi = await startDoviServer({ port: 0, controlSecret });
   const dist = path.resolve(distDir);
+  const tiles = createTileStandIn();
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/api' || url.startsWith('/api/')) proxy(backend.port, '/api', req, res);
     else if (url === '/dovi' || url.startsWith('/dovi/')) proxy(dovi.port, '/dovi', req, res);
+    else if (url.startsWith('/tiles/')) serveTile(tiles, url.slice('/tiles'.length), req, res);
     else serveStatic(dist, req, res);
   });
   await new Promise<void>((resolve, reject) => {
@@ -126,6 +131,7 @@ export async function startDemoServer({
         ...init,
         headers: { ...Object.fromEntries(new Headers(init.headers).entries()), [CONTROL_SECRET_HEADER]: controlSecret },
       }),
+    tiles,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

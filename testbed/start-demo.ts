@@ -15,6 +15,7 @@ startDemoServer({ port, distDir: 'dist' })
     console.log(`  App:      ${demo.url}`);
     console.log(`  Backend:  ${demo.url}/api  (direct: ${demo.backend.url})`);
     console.log(`  Delivery network: ${demo.url}/dovi  (direct: ${demo.dovi.url})`);
+    console.log(`  Tiles:    ${demo.url}/tiles/{z}/{x}/{y}.png  (stand-in)`);
     console.log(`\nDemo accounts (phone / password):`);
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone} / ${a.password}  ${a.label}: ${a.shows}`);
     console.log(`\nIoT device recovery: session for ${SIM_IOT_DEVICE_ID} open, PIN ${SIM_IOT_PIN}`);

@@ -25,6 +25,8 @@ describe('ApiConfig paths', () => {
     [ApiConfig.drivingStyle('v1'), '/insights/v1/driving-style'],
     [ApiConfig.calibrationStatus('v1'), '/calibration/status/v1'],
     [ApiConfig.alertAcknowledge('a9'), '/alerts/a9/acknowledge'],
+    [ApiConfig.trip('t-7'), '/trips/t-7'],
+    [ApiConfig.tripAudit('v/1', '../t 7'), '/insights/v%2F1/trip-audit/..%2Ft%207'],
     [ApiConfig.recoverySession('ZQ-DT-IOT-0001'), '/mobile/recovery/ZQ-DT-IOT-0001/session'],
     [ApiConfig.recoveryCommand('ZQ-DT-IOT-0001'), '/mobile/recovery/ZQ-DT-IOT-0001/command'],
     // A BLE name is the device's own text: it stays inside its segment.

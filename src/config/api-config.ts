@@ -16,7 +16,7 @@ export class InsecureBaseUrlError extends Error {
 }
 
 /** Resolves and checks the configured base URL; trailing slashes are dropped. */
-export function resolveBaseUrl(settings: BuildSettings, origin: string | null): string {
+export function resolveBaseUrl(settings: Pick<BuildSettings, 'kind' | 'apiBaseUrl'>, origin: string | null): string {
   return resolveUrlSetting(settings.apiBaseUrl, settings.kind, origin, 'backend base URL');
 }
 
@@ -64,6 +64,8 @@ export const ApiConfig = {
   efficiencyTrends: (id: string) => `/insights/${pathSegment(id)}/efficiency-trends`,
   drivingStyle: (id: string) => `/insights/${pathSegment(id)}/driving-style`,
   calibrationStatus: (id: string) => `/calibration/status/${pathSegment(id)}`,
+  trip: (id: string) => `/trips/${pathSegment(id)}`,
+  tripAudit: (vehicleId: string, tripId: string) => `/insights/${pathSegment(vehicleId)}/trip-audit/${pathSegment(tripId)}`,
   alertAcknowledge: (alertId: string) => `/alerts/${pathSegment(alertId)}/acknowledge`,
   recoverySession: (device: string) => `/mobile/recovery/${pathSegment(device)}/session`,
   recoveryCommand: (device: string) => `/mobile/recovery/${pathSegment(device)}/command`,

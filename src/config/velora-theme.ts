@@ -233,6 +233,36 @@ export class VeloraTheme {
   static readonly bad = RED;
   /** Highlights, links and selections. */
   static readonly accent = ACCENT;
+  /** The light theme's warm off-white; the live trip page keeps it in both themes. */
+  static readonly warmPage = '#FBF6F0';
+  /** Behind a map while its tiles load (Material grey 200). */
+  static readonly mapLoading = '#EEEEEE';
+  static readonly white = WHITE;
+  /** Road energy cost bands on the trip maps, cheapest first. */
+  static readonly roadBands = {
+    green: '#22C55E',
+    lime: '#84CC16',
+    yellow: '#EAB308',
+    orange: '#F97316',
+    red: '#EF4444',
+  } as const;
+
+  /** The trip report: route dots, Material 500 grade colours, road classes and audit heads. */
+  static readonly tripReport = {
+    startDot: '#22C55E',
+    endDot: '#EF4444',
+    green: '#4CAF50',
+    amber: '#FFC107',
+    orange: '#FF9800',
+    red: '#F44336',
+    /** Material red A200. */
+    redAccent: '#FF5252',
+    unknownClass: '#616161',
+    classBadge: { smooth: '#388E3C', deteriorated: '#FFA000', pothole: '#F57C00', unpaved: '#E64A19', kaccha: '#D32F2F' },
+    classBar: { smooth: '#43A047', deteriorated: '#FFB300', pothole: '#FB8C00', unpaved: '#F4511E', kaccha: '#E53935' },
+    auditIcon: '#6C5CE7',
+    heads: { driver: '#6C5CE7', battery: GREEN, dynamics: '#D4A574', environment: '#74B9FF' },
+  } as const;
 
   /** Dashboard status pills: a link or feed that is on, or off. */
   static readonly pillOn = '#4CAF50';

@@ -26,6 +26,9 @@ import type { HttpClient } from '../platform/http/types';
 import { createInstaller } from '../platform/installer';
 import type { InstallerPort } from '../platform/installer/types';
 import { createLocationPort } from '../platform/location';
+import type { LocationPort } from '../platform/location/types';
+import { createMapFacility } from '../platform/map';
+import type { MapFacility } from '../platform/map/types';
 import { createPasskeyAuthenticator } from '../platform/passkey';
 import type { PasskeyAuthenticator } from '../platform/passkey/types';
 import { createPermissions } from '../platform/permissions';
@@ -97,6 +100,10 @@ export interface AppServices {
   dtBle: DtBleService;
   /** Relays an administrator's recovery commands to the IoT device. */
   recoveryBridge: RecoveryBridgeService;
+  /** The app's own GPS port (the live trip); the background service makes its own. */
+  location: LocationPort;
+  /** The map view over the platform's map library; Jest resolves it to a recording fake. */
+  map: MapFacility;
   /** The platform's home-screen tile; tests provide a recorder. */
   homeTile: HomeTilePort;
   /** The app's writer of the home-screen tile. */
@@ -197,6 +204,8 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       clock: appService('clock'),
       debug: debugLog,
     }),
+  location: () => createLocationPort(appService('clock')),
+  map: createMapFacility,
   homeTile: () => createHomeTile(renderTile),
   widget: () =>
     createWidgetService({

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { DownlinkStore } from './downlink-store';
 import { ScriptBook } from './script-book';
+import { TripStore } from './trip-store';
 import { createSeed, type SeedAccount, type SeedVehicle } from './seed';
 import type { JsonObject, LogEntry } from './types';
 
@@ -73,6 +74,7 @@ export class BackendState {
   readonly sessions = new Map<string, string>();
   readonly scripts = new ScriptBook();
   readonly telemetry = new TelemetryStore();
+  readonly trips = new TripStore();
   /** Analytics summaries posted by mini gateways, oldest first. */
   readonly analytics: Array<{ deviceId: string; body: JsonObject }> = [];
   readonly downlink = new DownlinkStore();
@@ -86,6 +88,7 @@ export class BackendState {
     this.sessions.clear();
     this.scripts.clear();
     this.telemetry.clear();
+    this.trips.clear();
     this.analytics.length = 0;
     this.downlink.clear();
     this.phoneGps.length = 0;

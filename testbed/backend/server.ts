@@ -16,6 +16,8 @@ import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerFirmwareRoutes } from './routes/firmware';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerTelemetryRoutes } from './routes/telemetry';
+import { registerRoadGridRoutes } from './routes/road-grid';
+import { registerTripRoutes } from './routes/trips';
 import { registerTwinRoutes } from './routes/twin';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
@@ -95,6 +97,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);
   registerFleetRoutes(api, state);
+  registerTripRoutes(api, state);
+  registerRoadGridRoutes(api, state);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {

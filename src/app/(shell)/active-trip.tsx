@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../screens/placeholder-screen';
-
-export default placeholderPage('Live trip');
+export { LiveTripScreen as default } from '../../screens/trips/live-trip-screen';

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../../screens/placeholder-screen';
-
-export default placeholderPage('Trip report');
+export { TripDetailRoute as default } from '../../../screens/trips/trip-detail-screen';

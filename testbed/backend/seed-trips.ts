@@ -1,0 +1,67 @@
+import type { JsonObject } from './types';
+
+/** The premium driver (no mini gateway) whose trips the report flows open. */
+export const REPORT_ACCOUNT = 'u-premium-nogateway';
+export const REPORT_VEHICLE = 'v-premium-nogateway';
+
+/** Four points along the stand-in grid's Delhi cells, latitude first. */
+export const FULL_ROUTE: ReadonlyArray<readonly [number, number]> = [
+  [28.6, 77.2],
+  [28.6009, 77.2],
+  [28.6018, 77.2],
+  [28.6027, 77.2008],
+];
+
+const base = (id: string, serial: string, extra: JsonObject): JsonObject => ({
+  id,
+  serial_id: serial,
+  vehicle_id: REPORT_VEHICLE,
+  start_time: '2024-03-05T03:37:00Z',
+  end_time: '2024-03-05T04:42:00Z',
+  distance_km: 12.46,
+  ...extra,
+});
+
+/** A finished trip with every key the report reads. */
+export const FULL_TRIP: JsonObject = base('trip-full', 'TRP-0420', {
+  efficiency_kwh_km: 0.3,
+  avg_speed: 18.6,
+  max_speed: 38.2,
+  start_soc: 82,
+  end_soc: 41,
+  elevation_gain: 64,
+  route_polyline: JSON.stringify(FULL_ROUTE),
+  avg_reci: 1.23,
+  dominant_road_class: 'smooth',
+  pothole_count: 3,
+  max_impact_g: 2.4,
+  mechanical_stress_index: 41.5,
+  road_segments: { smooth: 62.4, pothole: 0.3, kaccha: 37.3 },
+});
+
+export const FULL_AUDIT: JsonObject = {
+  score_0_10: 7.4,
+  fleet_normalized_score_0_10: 6.8,
+  head_scores: { 'Driver Behaviour': 8.2, 'Battery Health': 9.1, 'Vehicle Dynamics': 6.5, Environmental: 5.4 },
+  breakdown: { 'Driver Behaviour': 41, 'Battery Health': 5, 'Vehicle Dynamics': 22.4, Environmental: 31.6 },
+  claimed_range_km: 80,
+  actual_range_km: 61.3,
+  range_gap_pct: 23.4,
+};
+
+/** Seeded trips of the report account, in start order, and the audits the backend holds for them. */
+export function seededTrips(): { trips: JsonObject[]; audits: Map<string, JsonObject> } {
+  const bare = (id: string, serial: string, route: JsonObject['route_polyline']): JsonObject =>
+    base(id, serial, { route_polyline: route, efficiency_kwh_km: 0.2, avg_speed: 15, max_speed: 20, start_soc: 70, end_soc: 55 });
+  const trips: JsonObject[] = [
+    structuredClone(FULL_TRIP),
+    { id: 'trip-minimal', vehicle_id: REPORT_VEHICLE, start_time: '2024-03-06T18:30:00Z' },
+    bare('trip-route-empty', 'TRP-0421', ''),
+    bare('trip-route-null', 'TRP-0422', null),
+    bare('trip-route-one', 'TRP-0423', '[[1,2]]'),
+    bare('trip-route-triples', 'TRP-0424', '[[1,2,3],[4,5,6]]'),
+    bare('trip-route-bad', 'TRP-0425', 'not json'),
+    bare('trip-route-same', 'TRP-0426', '[[28.6,77.2],[28.6,77.2]]'),
+  ];
+  return { trips, audits: new Map([['trip-full', structuredClone(FULL_AUDIT)]]) };
+}
