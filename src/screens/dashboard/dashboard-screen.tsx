@@ -15,7 +15,8 @@ import { appClock } from '../../services/platform-services';
 import { useMounted } from '../auth/use-mounted';
 import { chooseDashboard, displayVehicle, isFreeUser, isUltimateUser } from './dashboard-choice';
 import { loadAgainWhenListArrives, loadDashboard, refreshDashboard } from './dashboard-load';
-import { FreeDashboardStandIn, PowerBackupDashboardStandIn, PremiumDashboard, UltimateDashboardStandIn } from './dashboard-stand-ins';
+import { FreeDashboardStandIn, PowerBackupDashboardStandIn, PremiumDashboard } from './dashboard-stand-ins';
+import { UltimateDashboardScreen } from './ultimate-dashboard-screen';
 
 interface DashboardState {
   /** The last summary that loaded; a failed load keeps it. */
@@ -82,7 +83,7 @@ export function DashboardScreen({ vehicleId = null }: { vehicleId?: string | nul
     case 'powerBackup':
       return <PowerBackupDashboardStandIn vehicle={choice.vehicle} />;
     case 'ultimate':
-      return <UltimateDashboardStandIn vehicleId={choice.vehicleId} />;
+      return <UltimateDashboardScreen vehicleId={choice.vehicleId} />;
     case 'free':
       return <FreeDashboardStandIn vehicleId={choice.vehicleId} />;
     default:

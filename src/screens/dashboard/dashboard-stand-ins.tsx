@@ -46,16 +46,6 @@ export function PowerBackupDashboardStandIn({ vehicle }: { vehicle: Vehicle }): 
   );
 }
 
-export function UltimateDashboardStandIn({ vehicleId }: { vehicleId: string }): React.JSX.Element {
-  return (
-    <Frame kind="ultimate" banner={false}>
-      <View style={styles.content}>
-        <NamedCard title="Ultimate dashboard" detail={vehicleId} />
-      </View>
-    </Frame>
-  );
-}
-
 export function FreeDashboardStandIn({ vehicleId }: { vehicleId: string | null }): React.JSX.Element {
   return (
     <Frame kind="free" banner>

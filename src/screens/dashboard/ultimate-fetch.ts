@@ -1,3 +1,4 @@
+import type { Vehicle } from '../../models/vehicle';
 import { UltimateDashboardData } from '../../models/ultimate-dashboard-data';
 import { failureText } from '../../utils/failure-text';
 import { ultimateErrorText } from './ultimate-logic';
@@ -32,4 +33,28 @@ export async function fetchUltimate(d: UltimateFetchDeps): Promise<UltimateFetch
     d.debug(`Error fetching Ultimate dashboard: ${failureText.raw(e)}`);
     return { ok: false, error: ultimateErrorText(e) };
   }
+}
+
+export interface UltimateBootstrapDeps {
+  readonly vehicleId: string;
+  readonly vehicles: readonly Vehicle[];
+  startSyncing(vehicleId: string, isPowerBackup: boolean, bmsMac: string | null): Promise<void>;
+  /** Absent when the IoT module was not active at sign-in. */
+  readonly iot: { connectForLiveData(): Promise<void>; checkSessionActive(device: string): Promise<unknown> } | null;
+  debug(line: string): void;
+}
+
+/**
+ * The page's start: its vehicle (else the list's first) goes to the background service
+ * under the page's id, and the IoT device's live stream is asked for. Nothing is awaited.
+ */
+export function bootstrapUltimate(d: UltimateBootstrapDeps): void {
+  const vehicle = d.vehicles.find((v) => v.id === d.vehicleId) ?? d.vehicles[0];
+  if (!vehicle) return;
+  const failed = (what: string) => (e: unknown) => d.debug(`[Ultimate] ${what} failed: ${failureText.raw(e)}`);
+  // The battery's address goes along, as every other sender of the vehicle does: without
+  // it the service's downlink would lose the battery it may write to.
+  d.startSyncing(d.vehicleId, vehicle.isPowerBackup, vehicle.bmsMacAddress).catch(failed('set_vehicle'));
+  d.iot?.connectForLiveData().catch(failed('IoT live connect'));
+  if (vehicle.iotDeviceId) d.iot?.checkSessionActive(vehicle.iotDeviceId).catch(failed('IoT session check'));
 }

@@ -4,7 +4,8 @@ import { UltimateDashboardData } from '../../models/ultimate-dashboard-data';
 import { NetworkError } from '../../platform/http/types';
 import { ApiException, RequestTimeoutError, ResponseTypeError } from '../../services/api-exception';
 import { RecordFormatError } from '../../utils/json-reader';
-import { fetchUltimate } from './ultimate-fetch';
+import { Vehicle, type VehicleFields } from '../../models/vehicle';
+import { bootstrapUltimate, fetchUltimate } from './ultimate-fetch';
 import {
   axisTop,
   figureTexts,
@@ -183,5 +184,45 @@ describe('fetchUltimate', () => {
       debug: () => undefined,
     });
     expect(outcome).toEqual({ ok: false, error: ULTIMATE_TEXTS.failed });
+  });
+});
+
+describe('bootstrapUltimate', () => {
+  const car = (id: string, fields: Partial<VehicleFields> = {}) =>
+    new Vehicle({ id, name: id, vehicleType: 'e3w', batteryCapacityKwh: 5, ...fields });
+  const mine = car('v1', { bmsMacAddress: 'AA:01', iotDeviceId: 'DT-1' });
+  const ups = car('v0', { vehicleType: 'ups', bmsMacAddress: 'AA:00', iotDeviceId: 'DT-0' });
+
+  test.each([
+    ['its own vehicle', 'v1', [ups, mine], [['sync', 'v1', false, 'AA:01'], ['live'], ['session', 'DT-1']]],
+    ['an id the list lacks: the first vehicle\'s flags under the page\'s id', 'v9', [ups, mine], [['sync', 'v9', true, 'AA:00'], ['live'], ['session', 'DT-0']]],
+    ['no IoT device id: no session check', 'v2', [car('v2', { iotDeviceId: '' })], [['sync', 'v2', false, null], ['live']]],
+    ['an empty list: nothing', 'v1', [], []],
+  ])('%s', (_name, vehicleId, vehicles, calls) => {
+    const seen: unknown[][] = [];
+    bootstrapUltimate({
+      vehicleId,
+      vehicles,
+      startSyncing: async (...args) => void seen.push(['sync', ...args]),
+      iot: {
+        connectForLiveData: async () => void seen.push(['live']),
+        checkSessionActive: async (device) => seen.push(['session', device]),
+      },
+      debug: () => undefined,
+    });
+    expect(seen).toEqual(calls);
+  });
+
+  test('a failed start is written to the debug output, never thrown', async () => {
+    const debug: string[] = [];
+    bootstrapUltimate({
+      vehicleId: 'v1',
+      vehicles: [mine],
+      startSyncing: () => Promise.reject(new Error('channel closed')),
+      iot: null,
+      debug: (line) => debug.push(line),
+    });
+    await new Promise((r) => setImmediate(r));
+    expect(debug).toEqual(['[Ultimate] set_vehicle failed: channel closed']);
   });
 });
