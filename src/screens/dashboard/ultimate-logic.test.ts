@@ -77,11 +77,11 @@ describe('colours', () => {
   });
 
   test.each([
-    ['104 is held at 100 and full green', 104, null, { text: '100%', fill: 1, colour: VeloraTheme.good }],
-    ['59.6 shows 60 on red: judged before rounding', 59.6, null, { text: '60%', fill: 0.596, colour: VeloraTheme.bad }],
-    ['60 is amber', 60, null, { text: '60%', fill: 0.6, colour: VeloraTheme.warning }],
-    ['no twin health: the record', null, 82, { text: '82%', fill: 0.82, colour: VeloraTheme.good }],
-    ['neither', null, null, { text: '--%', fill: 0, colour: VeloraTheme.ultimate.faint }],
+    ['104 is held at 100 and full green', 104, null, { text: '100%', percent: 100, colour: VeloraTheme.good }],
+    ['59.6 shows 60 on red: judged before rounding', 59.6, null, { text: '60%', percent: 59.6, colour: VeloraTheme.bad }],
+    ['60 is amber', 60, null, { text: '60%', percent: 60, colour: VeloraTheme.warning }],
+    ['no twin health: the record', null, 82, { text: '82%', percent: 82, colour: VeloraTheme.good }],
+    ['neither', null, null, { text: '--%', percent: 0, colour: VeloraTheme.ultimate.faint }],
   ])('health: %s', (_name, twin, soh, view) => {
     expect(healthView(twin, soh)).toEqual(view);
   });

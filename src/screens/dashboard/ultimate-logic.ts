@@ -104,18 +104,18 @@ export const hasTrips = (data: UltimateDashboardData): boolean => data.lastMonth
 
 export interface HealthView {
   readonly text: string;
-  /** 0 to 1. */
-  readonly fill: number;
+  /** How full the bar is, 0 to 100. */
+  readonly percent: number;
   readonly colour: string;
 }
 
 /** The health card: twin health first, else the record's; the colour is judged before rounding. */
 export function healthView(twinSoh: number | null | undefined, recordSoh: number | null): HealthView {
   const raw = twinSoh ?? recordSoh;
-  if (raw === null || raw === undefined) return { text: '--%', fill: 0, colour: VeloraTheme.ultimate.faint };
+  if (raw === null || raw === undefined) return { text: '--%', percent: 0, colour: VeloraTheme.ultimate.faint };
   const soh = Math.min(100, Math.max(0, raw));
   const colour = soh >= 80 ? VeloraTheme.good : soh >= 60 ? VeloraTheme.warning : VeloraTheme.bad;
-  return { text: `${fixed(soh, 0)}%`, fill: soh / 100, colour };
+  return { text: `${fixed(soh, 0)}%`, percent: soh, colour };
 }
 
 /** The top of the weekly chart's value axis. */

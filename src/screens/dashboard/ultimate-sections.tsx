@@ -139,7 +139,7 @@ export function HealthRow({ data, twinSoh }: { data: UltimateDashboardData; twin
           {health.text}
         </Text>
         <View style={[styles.track, { backgroundColor: dark.border }]}>
-          <View style={[styles.fill, { width: `${health.fill * 100}%`, backgroundColor: health.colour }]} testID="ultimate.health.bar" />
+          <View style={[styles.fill, { width: `${health.percent}%`, backgroundColor: health.colour }]} testID="ultimate.health.bar" />
         </View>
       </Card>
       <Card kind="premium" style={[styles.card, styles.grow]} testID="ultimate.avgTemp">
