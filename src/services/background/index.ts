@@ -97,7 +97,7 @@ export interface SentServiceEvent {
 
 declare global {
   // Demo builds only: browser flows read what the app asked of the service.
-  var __veloraServiceEvents: { sent(): SentServiceEvent[]; clear(): void } | undefined;
+  var __veloraServiceEvents: { sent(): SentServiceEvent[]; calls(): ServiceCall[]; clear(): void } | undefined;
 }
 
 let sentLog: SentServiceEvent[] | null = null;
@@ -107,6 +107,7 @@ if (readBuildSettings().kind === 'demo') {
   sentLog = log;
   globalThis.__veloraServiceEvents = {
     sent: () => log.map((e) => ({ ...e, payload: copyPayload(e.payload) })),
+    calls: () => [...calls],
     clear: () => {
       log.length = 0;
     },
