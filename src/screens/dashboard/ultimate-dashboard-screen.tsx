@@ -96,7 +96,9 @@ function UltimateDashboard({ vehicleId }: { vehicleId: string }): React.JSX.Elem
     loggingOut.current = true;
     await auth.logout();
     ModuleRegistry.instance.reset();
-    if (stillShown()) navigation().go('/login');
+    // Not guarded by "still shown": the router swaps this page out as soon as the user is
+    // gone, and a signed-out app must still land on the sign-in page.
+    navigation().go('/login');
   };
   const onLogout = () => {
     logout().catch((e: unknown) => appLogger().error('[Auth] logout from the dashboard failed', e));
