@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import type { JsonObject } from '../testbed/backend/types';
 import type { DemoServer } from '../testbed/demo-server';
 import { test, expect } from './fixtures';
 
@@ -14,10 +15,10 @@ const shown = (page: Page, testID: string) => page.locator(`[data-testid="${test
 const pill = (page: Page, name: string) => shown(page, `ultimate.pill.${name}`);
 const serviceCalls = (page: Page) => page.evaluate(() => globalThis.__veloraServiceEvents!.calls());
 
-const script = (demo: DemoServer, body: Record<string, unknown>) => demo.backend.backend.script(body);
+const script = (demo: DemoServer, body: JsonObject) => demo.backend.backend.script(body);
 
 /** The ultimate answer as the stand-in backend builds it, with changes. */
-async function ultimateAnswer(demo: DemoServer, changes: Record<string, unknown>) {
+async function ultimateAnswer(demo: DemoServer, changes: JsonObject): Promise<JsonObject> {
   const { backend } = demo.backend;
   const token = backend.mintSession(ULTIMATE.phone);
   const answer = await backend.handle({ method: 'GET', path: DASHBOARD, headers: { authorization: `Bearer ${token}` }, body: '' });
@@ -63,7 +64,7 @@ test('the IoT device links: "IoT" and "LIVE" turn green and its live values repl
   await testInfo.attach('ultimate-dashboard', { path: file, contentType: 'image/png' });
 });
 
-test('the weekly bars stand in proportion to the axis top, 1.35 × the longest day; a day without trips is a stub', async ({ page, demo }) => {
+test('the weekly bars stand in proportion to the axis top, 1.35 × the longest day; a day without trips is a stub', async ({ page, demo }, testInfo) => {
   await signIn(page, demo);
   await expect(shown(page, 'ultimate.weekly.label.3')).toHaveText('Wed');
   const svg = await shown(page, 'ultimate.weekly.bars').boundingBox();
@@ -74,6 +75,12 @@ test('the weekly bars stand in proportion to the axis top, 1.35 × the longest d
     expect(box!.height).toBeCloseTo(((km === 0 ? 0.5 : km) / top) * svg!.height, 0);
     expect(box!.width).toBeCloseTo(22, 0);
   }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const file = path.join('test-results', 'screenshots', 'ultimate-weekly.png');
+  mkdirSync(path.dirname(file), { recursive: true });
+  await shown(page, 'ultimate.weekly.label.0').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: file });
+  await testInfo.attach('ultimate-weekly', { path: file, contentType: 'image/png' });
 });
 
 test('"CLOUD" goes off 30 minutes after the last update, by the page clock alone', async ({ page, demo }) => {
@@ -87,7 +94,7 @@ test('"CLOUD" goes off 30 minutes after the last update, by the page clock alone
 });
 
 test('each failure shows its text and "Retry"; the last Retry loads the page', async ({ page, demo }) => {
-  const failures: Array<[Record<string, unknown>, string]> = [
+  const failures: Array<[JsonObject, string]> = [
     [{ status: 403, body: { detail: 'Forbidden' } }, 'Ultimate tier subscription required.\nPlease upgrade your account.'],
     [{ status: 404, body: { detail: 'Vehicle not found' } }, 'Vehicle not found or no longer available.'],
     [{ status: 422, body: { detail: 'vehicle_id: not a valid id' } }, 'vehicle_id: not a valid id'],

@@ -19,6 +19,7 @@ export function AlertsScreen(): React.JSX.Element {
   return (
     <View style={[styles.page, { backgroundColor: t.colors.pageBackground }]} testID="alerts">
       <Appbar.Header mode="small" style={styles.appBar} elevated={false}>
+        <Appbar.BackAction color={t.appBar.iconColor} onPress={() => navigation().back()} testID="alerts.back" />
         <Appbar.Content
           title={ALERT_TEXTS.title}
           titleStyle={{ fontFamily: VeloraTheme.font(t.appBar.title.fontWeight), fontSize: t.appBar.title.fontSize, color: t.appBar.title.color ?? undefined }}

@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, ThemeProvider } from 'react-native-paper';
+import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs';
 import { ApiConfig } from '../../config/api-config';
 import { paperTheme } from '../../config/theme';
 import { VeloraTheme } from '../../config/velora-theme';
@@ -56,6 +57,8 @@ function UltimateDashboard({ vehicleId }: { vehicleId: string }): React.JSX.Elem
   const idRef = useRef(vehicleId);
   idRef.current = vehicleId;
   const loggingOut = useRef(false);
+  // The tab bar lies over the page: the last card must scroll clear of it.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
 
   const fetchData = useCallback(async () => {
     setState((s) => ({ ...s, isLoading: true, error: null }));
@@ -123,7 +126,7 @@ function UltimateDashboard({ vehicleId }: { vehicleId: string }): React.JSX.Elem
     const data = state.data;
     body = (
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: 32 + tabBarHeight }]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void fetchData()} colors={[VeloraTheme.good]} tintColor={VeloraTheme.good} />}
         testID="ultimate.scroll"

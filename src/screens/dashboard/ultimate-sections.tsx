@@ -109,7 +109,13 @@ export function TripPerformanceCard({ data, onMonthlyStats }: { data: UltimateDa
     <Card kind="premium" style={styles.card} testID="ultimate.trips">
       <View style={styles.row}>
         <Text style={[styles.title, { fontFamily: font(800) }]}>Trip Performance</Text>
-        <Chip compact onPress={onMonthlyStats} testID="ultimate.monthlyStats">
+        <Chip
+          compact
+          onPress={onMonthlyStats}
+          style={{ backgroundColor: withOpacity(VeloraTheme.good, 0.15) }}
+          textStyle={{ color: VeloraTheme.good, fontFamily: font(700) }}
+          testID="ultimate.monthlyStats"
+        >
           Monthly Stats
         </Chip>
       </View>
@@ -132,7 +138,7 @@ export function TripPerformanceCard({ data, onMonthlyStats }: { data: UltimateDa
 export function HealthRow({ data, twinSoh }: { data: UltimateDashboardData; twinSoh: number | null | undefined }) {
   const health = healthView(twinSoh, data.soh);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, styles.stretch]}>
       <Card kind="premium" style={[styles.card, styles.grow]} testID="ultimate.health">
         <Caption>Battery Health</Caption>
         <Text style={[styles.healthValue, { fontFamily: font(900) }]} testID="ultimate.health.value">
@@ -177,6 +183,7 @@ const styles = StyleSheet.create({
   card: { padding: 16, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, justifyContent: 'space-between' },
   grow: { flex: 1 },
+  stretch: { alignItems: 'stretch' },
   section: { gap: 8 },
   caption: { fontSize: 11, letterSpacing: 1, color: dark.onSurfaceVariant },
   title: { fontSize: 16, color: dark.onSurface },
