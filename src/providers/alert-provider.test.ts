@@ -114,6 +114,15 @@ describe('AlertProvider.acknowledgeAlert', () => {
     }
   });
 
+  test('a double tap sends one PATCH; a later tap sends again', async () => {
+    await alerts.loadAlerts();
+    const [a, b] = [alerts.acknowledgeAlert('al-low'), alerts.acknowledgeAlert('al-low')];
+    expect(await Promise.all([a, b])).toEqual([true, true]);
+    expect(patches()).toHaveLength(1);
+    await alerts.acknowledgeAlert('al-low');
+    expect(patches()).toHaveLength(2);
+  });
+
   test('an id with a slash stays one path segment', async () => {
     await alerts.acknowledgeAlert('a/b');
     expect(patches()).toEqual([['/alerts/a%2Fb/acknowledge', '{}']]);

@@ -32,6 +32,7 @@ export class AlertProvider extends ChangeNotifier {
   hasLoaded = false;
   /** Whether the last load failed. */
   loadFailed = false;
+  private readonly acknowledging = new Map<string, Promise<boolean>>();
 
   constructor(private readonly deps: AlertProviderDeps = defaultDeps) {
     super();
@@ -57,8 +58,19 @@ export class AlertProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** True on success, also when no alert held has the id; a failure changes nothing. */
-  async acknowledgeAlert(alertId: string): Promise<boolean> {
+  /**
+   * True on success, also when no alert held has the id; a failure changes nothing.
+   * A second tap while the first is on its way shares its request.
+   */
+  acknowledgeAlert(alertId: string): Promise<boolean> {
+    const running = this.acknowledging.get(alertId);
+    if (running) return running;
+    const done = this.sendAcknowledgement(alertId).finally(() => this.acknowledging.delete(alertId));
+    this.acknowledging.set(alertId, done);
+    return done;
+  }
+
+  private async sendAcknowledgement(alertId: string): Promise<boolean> {
     try {
       await this.deps.api().patch(ApiConfig.alertAcknowledge(alertId), {});
     } catch (e) {
