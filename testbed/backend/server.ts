@@ -16,6 +16,8 @@ import { registerFirmwareRoutes } from './routes/firmware';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerTwinRoutes } from './routes/twin';
+import { registerUltimateRoutes } from './routes/ultimate';
+import { registerAlertRoutes } from './routes/alerts';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
 import type { BackendRequest, BackendResponse, Delivery, JsonValue } from './types';
@@ -90,6 +92,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerTwinRoutes(api, state);
   registerDownlinkRoutes(api, state);
   registerDashboardRoutes(api, state);
+  registerUltimateRoutes(api, state, clock);
+  registerAlertRoutes(api, state);
   registerDownloadRoutes(api, state, control);
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);
