@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button as TextButton, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 import { useAppTheme } from '../../config/theme';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import { AlertProvider } from '../../providers/alert-provider';
@@ -102,9 +102,7 @@ function AlertCard({
             <Icon source="check" size={22} color={colours.onSurfaceVariant} />
           </View>
         ) : (
-          <TextButton compact onPress={() => v.id !== null && onAck(v.id)} testID={`${id}.ack`}>
-            {ALERT_TEXTS.ack}
-          </TextButton>
+          <Button mode="text" label={ALERT_TEXTS.ack} onPress={() => v.id !== null && onAck(v.id)} testID={`${id}.ack`} />
         )}
       </View>
     </Card>
