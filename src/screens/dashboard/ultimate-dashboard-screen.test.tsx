@@ -1,29 +1,23 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createBackend, type Backend } from '../../../testbed/backend/server';
-import { createInProcessHttpClient } from '../../../testbed/in-process-http';
 import { SecureKeys } from '../../config/preference-keys';
 import { paperTheme } from '../../config/theme';
 import { VeloraTheme } from '../../config/velora-theme';
 import { TwinHealth } from '../../models/twin-health';
 import { User } from '../../models/user';
 import { Vehicle } from '../../models/vehicle';
-import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { AuthProvider } from '../../providers/auth-provider';
 import { DtBleProvider } from '../../providers/dt-ble-provider';
-import { HolderScope } from '../../providers/holder-scope';
 import { TelemetryProvider } from '../../providers/telemetry-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { appService, provide, resetServices } from '../../services/app-services';
+import { appService, provide } from '../../services/app-services';
 import { TelematicsService } from '../../services/background/telematics-service';
+import { createAppRig, renderPage, tearDownAppRig, type AppRig } from '../../test/app-rig';
 import { UltimateDashboardScreen } from './ultimate-dashboard-screen';
 import { ULTIMATE_TEXTS } from './ultimate-logic';
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const PHONE = '9876500005';
 const VEHICLE = 'v-ultimate-assigned';
 const DASHBOARD = `/dashboard/${VEHICLE}/ultimate`;
@@ -39,16 +33,15 @@ class ScriptedIot extends DtBleProvider {
   }
 }
 
-let backend: Backend;
+let rig: AppRig;
+let backend: AppRig['backend'];
 let iot: ScriptedIot;
 let telemetry: TelemetryProvider;
 let service: { startSyncing: jest.SpyInstance; stopSyncing: jest.SpyInstance };
 let debug: string[];
 
 async function show() {
-  resetServices();
-  provide('http', createInProcessHttpClient(backend));
-  provide('secureStore', new FakeSecureStore({ [SecureKeys.authToken]: backend.mintSession(PHONE) }));
+  rig.secureStore.values.set(SecureKeys.authToken, backend.mintSession(PHONE));
   const telematics = new TelematicsService({ send: () => true, log: () => undefined });
   service = {
     startSyncing: jest.spyOn(telematics, 'startSyncing').mockResolvedValue(undefined),
@@ -57,7 +50,6 @@ async function show() {
   provide('telematics', telematics);
   debug = [];
   provide('debugOutput', (line: string) => debug.push(line));
-  provide('baseUrl', 'https://backend.test');
   const account = backend.state.accountByPhone(PHONE)!;
   const auth = AuthProvider.forApp({ clearAccountState: async () => undefined });
   auth.user = User.fromJson(account.user);
@@ -65,21 +57,15 @@ async function show() {
   vehicles.vehicles = account.vehicles.map((v) => Vehicle.fromJson(v.record));
   telemetry = new TelemetryProvider({ api: () => appService('api'), logger: () => appService('logger') });
   iot = new ScriptedIot();
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme('light', 'light')}>
-        <HolderScope
-          holders={[
-            [AuthProvider, () => auth],
-            [VehicleProvider, () => vehicles],
-            [TelemetryProvider, () => telemetry],
-            [DtBleProvider, () => iot],
-          ]}
-        >
-          <UltimateDashboardScreen vehicleId={VEHICLE} />
-        </HolderScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const view = renderPage(
+    <UltimateDashboardScreen vehicleId={VEHICLE} />,
+    [
+      [AuthProvider, () => auth],
+      [VehicleProvider, () => vehicles],
+      [TelemetryProvider, () => telemetry],
+      [DtBleProvider, () => iot],
+    ],
+    paperTheme('light', 'light'),
   );
   await settle();
   return view;
@@ -91,14 +77,11 @@ const text = (id: string) => screen.getByTestId(id).props.children;
 const pillOn = (name: string) => screen.getByTestId(`ultimate.pill.${name}`).props.accessibilityLabel.endsWith(' on');
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  rig = createAppRig();
+  backend = rig.backend;
   jest.setSystemTime(Date.UTC(2025, 5, 14, 6, 0, 0));
-  backend = createBackend();
 });
-afterEach(() => {
-  jest.useRealTimers();
-  resetServices();
-});
+afterEach(() => tearDownAppRig());
 
 describe('UltimateDashboardScreen', () => {
   test('starts the vehicle and the IoT stream, shows the cloud, then the live values over it; closing stops the sync', async () => {
