@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
-import { expectShownAt, test, expect } from './fixtures';
+import { expectShownAt, test, expect, signIn } from './fixtures';
 
 const PREMIUM = { phone: '9876500003', password: 'velora03' };
 const FREE = { phone: '9876500001', password: 'velora01' };
@@ -12,11 +12,7 @@ const push = (page: Page, location: string) => page.evaluate((l) => globalThis._
 const patches = (demo: DemoServer) => demo.backend.requests().filter((r) => r.method === 'PATCH').map((r) => [r.path, r.body]);
 
 async function openAlerts(page: Page, demo: DemoServer, who: { phone: string; password: string }) {
-  await page.goto(`${demo.url}/login`);
-  await page.getByTestId('login.phone').fill(who.phone);
-  await page.getByTestId('login.password').fill(who.password);
-  await page.getByTestId('login.submit').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page, demo.url, who.phone, who.password);
   await push(page, '/alerts');
   await expectShownAt(page, '/alerts');
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { JsonObject } from '../testbed/backend/types';
 import type { DemoServer } from '../testbed/demo-server';
-import { test, expect } from './fixtures';
+import { test, expect, signIn } from './fixtures';
 
 const ULTIMATE = { phone: '9876500005', password: 'velora05' };
 const VEHICLE = 'v-ultimate-assigned';
@@ -25,20 +25,16 @@ async function ultimateAnswer(demo: DemoServer, changes: JsonObject): Promise<Js
   return { ...JSON.parse(answer.body.toString('utf8')), ...changes };
 }
 
-async function signIn(page: Page, demo: DemoServer, before?: () => Promise<unknown>) {
+/** Signs the ultimate driver in on the page clock, which the flows then move. */
+async function signInUltimate(page: Page, demo: DemoServer, before?: () => Promise<unknown>) {
   await page.clock.install({ time: NOW });
-  await page.goto(`${demo.url}/login`);
-  await before?.();
-  await page.getByTestId('login.phone').fill(ULTIMATE.phone);
-  await page.getByTestId('login.password').fill(ULTIMATE.password);
-  await page.getByTestId('login.submit').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page, demo.url, ULTIMATE.phone, ULTIMATE.password, { before });
 }
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
 
 test('the IoT device links: "IoT" and "LIVE" turn green and its live values replace the cloud\'s', async ({ page, demo }, testInfo) => {
-  await signIn(page, demo, () => page.evaluate(() => globalThis.__veloraSim!.iot.setKnobs({ live: { soc: 64, v: 49.87, temp: [] } })));
+  await signInUltimate(page, demo, () => page.evaluate(() => globalThis.__veloraSim!.iot.setKnobs({ live: { soc: 64, v: 49.87, temp: [] } })));
   await expect(shown(page, 'ultimate.greeting')).toHaveText('Hello, Vikram Yadav');
   await expect(pill(page, 'iot')).toHaveAttribute('aria-label', 'IoT on');
   await expect(pill(page, 'live')).toHaveAttribute('aria-label', 'LIVE on');
@@ -65,7 +61,7 @@ test('the IoT device links: "IoT" and "LIVE" turn green and its live values repl
 });
 
 test('the weekly bars stand in proportion to the axis top, 1.35 × the longest day; a day without trips is a stub', async ({ page, demo }, testInfo) => {
-  await signIn(page, demo);
+  await signInUltimate(page, demo);
   await expect(shown(page, 'ultimate.weekly.label.3')).toHaveText('Wed');
   const svg = await shown(page, 'ultimate.weekly.bars').boundingBox();
   const distances = [8.2, 0, 12.5, 22.75, 0, 17.4, 9.6];
@@ -85,7 +81,7 @@ test('the weekly bars stand in proportion to the axis top, 1.35 × the longest d
 
 test('"CLOUD" goes off 30 minutes after the last update, by the page clock alone', async ({ page, demo }) => {
   script(demo, { method: 'GET', path: DASHBOARD, status: 200, body: await ultimateAnswer(demo, { last_updated: '2025-06-14T05:35:00Z' }), always: true });
-  await signIn(page, demo);
+  await signInUltimate(page, demo);
   await expect(pill(page, 'cloud')).toHaveAttribute('aria-label', 'CLOUD on');
   await page.clock.runFor(4 * 60_000);
   await expect(pill(page, 'cloud')).toHaveAttribute('aria-label', 'CLOUD on');
@@ -103,7 +99,7 @@ test('each failure shows its text and "Retry"; the last Retry loads the page', a
     [{ drop: true, always: true }, 'Network connection error.\nCheck your internet and try again.'],
   ];
   script(demo, { method: 'GET', path: DASHBOARD, ...failures[0][0] });
-  await signIn(page, demo);
+  await signInUltimate(page, demo);
   for (const [i, [, text]] of failures.entries()) {
     await expect(shown(page, 'ultimate.error')).toHaveText(text);
     const next = failures[i + 1];
@@ -118,7 +114,7 @@ test('each failure shows its text and "Retry"; the last Retry loads the page', a
 test('a failed range keeps the record\'s estimate without a badge; after a reload {"p50": 87.6} shows 88', async ({ page, demo }) => {
   script(demo, { method: 'GET', path: DASHBOARD, status: 200, body: await ultimateAnswer(demo, { estimated_range_km: 60 }), always: true });
   script(demo, { method: 'GET', path: RANGE, status: 500, body: { detail: 'model offline' } });
-  await signIn(page, demo);
+  await signInUltimate(page, demo);
   await expect(shown(page, 'ultimate.range.km')).toHaveText('60');
   await expect(shown(page, 'ultimate.range.badge')).toHaveCount(0);
   script(demo, { method: 'GET', path: RANGE, status: 200, body: { value: { p50: 87.6 }, source: 'fleet_prior' } });
@@ -130,7 +126,7 @@ test('a failed range keeps the record\'s estimate without a badge; after a reloa
 test.describe('logout', () => {
   for (const failing of [false, true]) {
     test(`stops the background service and lands on "/login"${failing ? ', also when the token store fails' : ''}`, async ({ page, demo }) => {
-      await signIn(page, demo);
+      await signInUltimate(page, demo);
       await expect(shown(page, 'ultimate.logout')).toBeVisible();
       if (failing) {
         await page.evaluate(() => {
