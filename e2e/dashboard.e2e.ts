@@ -57,10 +57,12 @@ const getsOf = (demo: { backend: { requests(): Array<{ method: string; path: str
   demo.backend.requests().filter((r) => r.method === 'GET' && r.path === path);
 
 test.describe('the data path starts once the shell has its vehicle list', () => {
-  for (const [name, phone, password, vehicle, twin] of [
-    ['free', '9876500001', 'velora01', 'v-free-erickshaw', false],
-    ['premium', '9876500004', 'velora04', 'v-premium-nogateway', true],
-    ['ultimate', '9876500005', 'velora05', 'v-ultimate-assigned', true],
+  // The last column: how often the vehicle is handed over (the shell, the dashboard's load,
+  // and on the ultimate tier the page itself).
+  for (const [name, phone, password, vehicle, twin, handOvers] of [
+    ['free', '9876500001', 'velora01', 'v-free-erickshaw', false, 2],
+    ['premium', '9876500004', 'velora04', 'v-premium-nogateway', true, 2],
+    ['ultimate', '9876500005', 'velora05', 'v-ultimate-assigned', true, 3],
   ] as const) {
     test(`${name}: one summary request${twin ? ' and the twin health' : ', no twin health'}`, async ({ page, demo }) => {
       await signIn(page, demo.url, phone, password, { landing: null });
@@ -70,7 +72,7 @@ test.describe('the data path starts once the shell has its vehicle list', () => 
       expect(getsOf(demo, `/twin/${vehicle}/health`)).toHaveLength(twin ? 1 : 0);
       const events = (await sentToService(page)).map((e) => e.event);
       expect(events[0]).toBe('set_vehicle');
-      expect(events.filter((e) => e === 'set_vehicle')).toEqual(['set_vehicle', 'set_vehicle']);
+      expect(events.filter((e) => e === 'set_vehicle')).toEqual(Array(handOvers).fill('set_vehicle'));
     });
   }
 

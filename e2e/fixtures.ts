@@ -115,6 +115,7 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/recovery': 'recovery',
   '/fleet': 'fleet.home',
   '/active-trip': 'trip.screen',
+  '/alerts': 'alerts',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

@@ -67,8 +67,9 @@ test.describe('first-frame work, as the background service hears it', () => {
     const handOver = { event: 'set_vehicle', payload: { vehicle_id: 'v-ultimate-assigned', is_power_backup: false, bms_mac: SIM_BMS_ADDRESS }, heard: true };
     await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toContain('set_vehicle');
     await settle(page);
-    // Only the dashboard's load asks, for the address on the vehicle record.
-    expect(await sentToService(page)).toEqual([handOver, handOver, { event: 'ble_connect', payload: { mac: SIM_BMS_ADDRESS }, heard: true }]);
+    // The shell, the ultimate page and the dashboard's load hand it over; only the load asks,
+    // for the address on the vehicle record.
+    expect(await sentToService(page)).toEqual([handOver, handOver, handOver, { event: 'ble_connect', payload: { mac: SIM_BMS_ADDRESS }, heard: true }]);
   });
 
   test('a staff member opening the settings tab starts nothing', async ({ page, demo }) => {

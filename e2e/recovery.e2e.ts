@@ -37,8 +37,24 @@ test.beforeEach(async ({ demo }) => {
   await control(demo, '/__control/recovery', { device: SIM_IOT_DEVICE_ID, active: true });
 });
 
+/**
+ * Signs in with the IoT device out of range, so the dashboard's live-data link fails and
+ * the holder is idle again; then the device comes back.
+ */
+async function signInWithDeviceAway(page: Page, demo: DemoServer) {
+  await page.clock.install();
+  await signIn(page, demo.url, ULTIMATE.phone, ULTIMATE.password, {
+    landing: ULTIMATE.landing,
+    before: () => page.evaluate(() => globalThis.__veloraSim!.outOfRange(globalThis.__veloraSim!.iot.address)),
+  });
+  await expect(shown(page, 'ultimate.pill.iot')).toHaveAttribute('aria-label', 'IoT off');
+  await page.clock.runFor(25_000);
+  await expect(shown(page, 'ultimate.reconnect')).toBeVisible();
+  await page.evaluate(() => globalThis.__veloraSim!.backInRange(globalThis.__veloraSim!.iot.address));
+}
+
 test('an ultimate user works the device on "/recovery", then ends the session', async ({ page, demo }) => {
-  await signInOnClock(page, demo, ULTIMATE);
+  await signInWithDeviceAway(page, demo);
   await navigate(page, 'push', '/recovery');
   await expect(shown(page, 'recovery.state')).toHaveText('Idle / निष्क्रिय');
 

@@ -30,10 +30,13 @@ export interface SentServiceEvent {
   heard: boolean;
 }
 
+/** What start-up, sign-in and logout asked of the service. */
+export type ServiceCall = 'initialize' | 'start' | 'stop';
+
 declare global {
   var __veloraNav: VeloraNavHook | undefined;
   var __veloraShell: { holders(): ShellHolderRecord[] } | undefined;
-  var __veloraServiceEvents: { sent(): SentServiceEvent[]; clear(): void } | undefined;
+  var __veloraServiceEvents: { sent(): SentServiceEvent[]; calls(): ServiceCall[]; clear(): void } | undefined;
 }
 
 function installNavigationHook(): void {
@@ -63,6 +66,7 @@ function installShellHook(): void {
 
 function installServiceEventsHook(): void {
   const sent: SentServiceEvent[] = [];
+  const calls: ServiceCall[] = [];
   const controller = appService('backgroundService');
   const send = controller.sendToService.bind(controller);
   controller.sendToService = (event, payload = {}) => {
@@ -70,8 +74,29 @@ function installServiceEventsHook(): void {
     sent.push({ event, payload: copyPayload(payload), heard });
     return heard;
   };
+  // start() configures the service itself first: that inner initialize is not a call of the app's.
+  let starts = 0;
+  const initialize = controller.initialize.bind(controller);
+  const start = controller.start.bind(controller);
+  const stop = controller.stop.bind(controller);
+  controller.initialize = () => {
+    if (starts === 0) calls.push('initialize');
+    return initialize();
+  };
+  controller.start = () => {
+    calls.push('start');
+    starts += 1;
+    return start().finally(() => {
+      starts -= 1;
+    });
+  };
+  controller.stop = () => {
+    calls.push('stop');
+    return stop();
+  };
   globalThis.__veloraServiceEvents = {
     sent: () => sent.map((e) => ({ ...e, payload: copyPayload(e.payload) })),
+    calls: () => [...calls],
     clear: () => {
       sent.length = 0;
     },

@@ -299,6 +299,14 @@ export class VeloraTheme {
     violet: '#8B6FD6',
   } as const;
 
+  /** The ultimate dashboard's own colours: a syncing status, the fleet badge, faint white parts. */
+  static readonly ultimate = {
+    syncing: '#448AFF',
+    fleetBadge: '#FFC107',
+    faint: withOpacity(WHITE, 0.38),
+    stub: withOpacity(WHITE, 0.12),
+  } as const;
+
   static get lightTheme(): VeloraThemeData {
     return light();
   }

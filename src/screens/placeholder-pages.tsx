@@ -9,7 +9,6 @@ export const placeholderPages = {
   history: placeholderPage('History'),
   battery: placeholderPage('Battery'),
   settings: SettingsPlaceholderScreen,
-  alerts: placeholderPage('Alerts'),
   insights: placeholderPage('Insights'),
   subscription: placeholderPage('Plans'),
   support: SupportScreen,

@@ -195,6 +195,18 @@ export class JsonReader {
     return list === null ? null : Object.freeze(list.map(textForm));
   }
 
+  /** A nested record; its own failures name both records. */
+  object<T>(key: string, fromJson: (json: unknown) => T): T {
+    const v = this.required(key);
+    if (!isJsonObject(v)) this.fail(key, `must be an object, got ${describeJson(v)}`);
+    try {
+      return fromJson(v);
+    } catch (e) {
+      if (e instanceof RecordFormatError) this.fail(key, `is invalid: ${e.message}`);
+      throw e;
+    }
+  }
+
   objectList<T>(key: string, fromJson: (json: unknown) => T): readonly T[] {
     return this.readObjects(key, this.asList(key, this.required(key)), fromJson);
   }

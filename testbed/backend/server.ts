@@ -19,6 +19,8 @@ import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerRoadGridRoutes } from './routes/road-grid';
 import { registerTripRoutes } from './routes/trips';
 import { registerTwinRoutes } from './routes/twin';
+import { registerUltimateRoutes } from './routes/ultimate';
+import { registerAlertRoutes } from './routes/alerts';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
 import type { BackendRequest, BackendResponse, Delivery, JsonValue } from './types';
@@ -93,6 +95,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerTwinRoutes(api, state);
   registerDownlinkRoutes(api, state);
   registerDashboardRoutes(api, state);
+  registerUltimateRoutes(api, state, clock);
+  registerAlertRoutes(api, state);
   registerDownloadRoutes(api, state, control);
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);

@@ -23,6 +23,8 @@ export interface DtDeviceKnobs extends DeliveryFaults {
   otaBegin: 'ok' | 'busy' | 'silent';
   /** "ble_ota_end": confirmed then restart, or restart before confirming. */
   otaEnd: 'ok' | 'silent';
+  /** What each live line carries besides its type. */
+  live: Json;
 }
 
 export const DEFAULT_DT_KNOBS: DtDeviceKnobs = {
@@ -30,6 +32,7 @@ export const DEFAULT_DT_KNOBS: DtDeviceKnobs = {
   replyDelayMs: 40,
   otaBegin: 'ok',
   otaEnd: 'ok',
+  live: { soc: 78, v: 51.2, temp: [31.5, 30.9] },
 };
 
 /** One write of the central. */
@@ -277,7 +280,7 @@ export class DtIotDevice extends VirtualPeripheral {
   }
 
   private liveLine(): void {
-    this.sendText(`${JSON.stringify({ type: 'bms', soc: 78, v: 51.2, temp: [31.5, 30.9] })}\n`);
+    this.sendText(`${JSON.stringify({ type: 'bms', ...this.knobs.live })}\n`);
   }
 
   /** One debug line, sent as two notifications with the line feed in the second. */

@@ -1,3 +1,3 @@
 import { onDemand } from '../../widgets/module-loader';
 
-export default onDemand(() => import('../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.alerts })));
+export default onDemand(() => import('../../screens/alerts/alerts-screen').then((m) => ({ default: m.AlertsScreen })));

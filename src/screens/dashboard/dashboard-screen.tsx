@@ -11,9 +11,10 @@ import { VehicleProvider } from '../../providers/vehicle-provider';
 import { useMounted } from '../../widgets/use-mounted';
 import { chooseDashboard, displayVehicle, isFreeUser, isUltimateUser } from './dashboard-choice';
 import { loadAgainWhenListArrives, loadDashboard, refreshDashboard } from './dashboard-load';
-import { PowerBackupDashboardStandIn, UltimateDashboardStandIn } from './dashboard-stand-ins';
+import { PowerBackupDashboardStandIn } from './dashboard-stand-ins';
 import { FreeDashboardScreen } from './free-dashboard-screen';
 import { PremiumDashboard } from './premium-dashboard';
+import { UltimateDashboardScreen } from './ultimate-dashboard-screen';
 import { appService } from '../../services/app-services';
 
 interface DashboardState {
@@ -81,7 +82,7 @@ export function DashboardScreen({ vehicleId = null }: { vehicleId?: string | nul
     case 'powerBackup':
       return <PowerBackupDashboardStandIn vehicle={choice.vehicle} />;
     case 'ultimate':
-      return <UltimateDashboardStandIn vehicleId={choice.vehicleId} />;
+      return <UltimateDashboardScreen vehicleId={choice.vehicleId} />;
     case 'free':
       return <FreeDashboardScreen vehicleId={choice.vehicleId} />;
     default:

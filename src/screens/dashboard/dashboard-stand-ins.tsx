@@ -38,16 +38,6 @@ export function PowerBackupDashboardStandIn({ vehicle }: { vehicle: Vehicle }): 
   );
 }
 
-export function UltimateDashboardStandIn({ vehicleId }: { vehicleId: string }): React.JSX.Element {
-  return (
-    <Frame kind="ultimate" banner={false}>
-      <View style={styles.content}>
-        <NamedCard title="Ultimate dashboard" detail={vehicleId} />
-      </View>
-    </Frame>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, padding: 16, justifyContent: 'center' },
