@@ -10,7 +10,7 @@ import { messenger } from '../../services/messenger';
 import { navigation } from '../../services/navigation-service';
 import { useMounted } from '../auth/use-mounted';
 import { BottomSheetModal } from '../../widgets/bottom-sheet-modal';
-import { LogSheet } from '../../widgets/log-sheet';
+import { LogSheet, type LogOrder } from '../../widgets/log-sheet';
 
 type Open = 'none' | 'settings' | 'console';
 
@@ -23,8 +23,18 @@ export interface BatterySheets {
   readonly sheets: React.ReactNode;
 }
 
+/** How a dashboard shows its console: the premium one oldest first on the theme's surface. */
+export interface ConsoleLook {
+  order: LogOrder;
+  tone?: 'surface' | 'dark';
+  /** A fill of the dashboard's own palette, in place of the tone's. */
+  background?: string;
+}
+
+const PREMIUM_CONSOLE: ConsoleLook = { order: 'oldestFirst' };
+
 /** The dashboard's battery settings sheet and its diagnostics console. */
-export function useBatterySheets(): BatterySheets {
+export function useBatterySheets(look: ConsoleLook = PREMIUM_CONSOLE): BatterySheets {
   const [open, setOpen] = useState<Open>('none');
   const showSettings = useCallback(() => setOpen('settings'), []);
   const showDebugConsole = useCallback(() => setOpen('console'), []);
@@ -32,7 +42,15 @@ export function useBatterySheets(): BatterySheets {
   const sheets = (
     <>
       <SettingsSheet visible={open === 'settings'} onDismiss={close} openConsole={showDebugConsole} />
-      <LogSheet visible={open === 'console'} onDismiss={close} title="Velora Telematics Diagnostics" order="oldestFirst" testID="console" />
+      <LogSheet
+        visible={open === 'console'}
+        onDismiss={close}
+        title="Velora Telematics Diagnostics"
+        order={look.order}
+        tone={look.tone}
+        background={look.background}
+        testID="console"
+      />
     </>
   );
   return { showSettings, showDebugConsole, sheets };

@@ -15,7 +15,8 @@ import { appClock } from '../../services/platform-services';
 import { useMounted } from '../auth/use-mounted';
 import { chooseDashboard, displayVehicle, isFreeUser, isUltimateUser } from './dashboard-choice';
 import { loadAgainWhenListArrives, loadDashboard, refreshDashboard } from './dashboard-load';
-import { FreeDashboardStandIn, PowerBackupDashboardStandIn, PremiumDashboard, UltimateDashboardStandIn } from './dashboard-stand-ins';
+import { FreeDashboardStandIn, PremiumDashboard, UltimateDashboardStandIn } from './dashboard-stand-ins';
+import { PowerBackupDashboardScreen } from './power-backup-dashboard';
 
 interface DashboardState {
   /** The last summary that loaded; a failed load keeps it. */
@@ -80,7 +81,7 @@ export function DashboardScreen({ vehicleId = null }: { vehicleId?: string | nul
   const choice = chooseDashboard(displayVehicle(vehicleId, vehicles), { ultimate, free });
   switch (choice.kind) {
     case 'powerBackup':
-      return <PowerBackupDashboardStandIn vehicle={choice.vehicle} />;
+      return <PowerBackupDashboardScreen vehicle={choice.vehicle} />;
     case 'ultimate':
       return <UltimateDashboardStandIn vehicleId={choice.vehicleId} />;
     case 'free':

@@ -36,16 +36,6 @@ function Frame({ kind, banner, children }: { kind: string; banner: boolean; chil
   );
 }
 
-export function PowerBackupDashboardStandIn({ vehicle }: { vehicle: Vehicle }): React.JSX.Element {
-  return (
-    <Frame kind="powerBackup" banner={false}>
-      <View style={styles.content}>
-        <NamedCard title="Power-backup dashboard" detail={vehicle.name} />
-      </View>
-    </Frame>
-  );
-}
-
 export function UltimateDashboardStandIn({ vehicleId }: { vehicleId: string }): React.JSX.Element {
   return (
     <Frame kind="ultimate" banner={false}>
