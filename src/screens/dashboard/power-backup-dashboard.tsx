@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import type { Vehicle } from '../../models/vehicle';
 import { BleProvider } from '../../providers/ble-provider';
@@ -55,6 +56,8 @@ export function PowerBackupDashboardScreen({ vehicle }: { vehicle: Vehicle }): R
   const stillShown = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const { showSettings, showDebugConsole, sheets } = useBatterySheets(CONSOLE);
+  // The tab bar lies over the page's foot; none outside the tab shell.
+  const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
   const dataStale = useTimeThreshold(ble.lastDataAt?.epochMs ?? null, DATA_FRESH_MS, clock);
 
   useEffect(() => {
@@ -104,7 +107,7 @@ export function PowerBackupDashboardScreen({ vehicle }: { vehicle: Vehicle }): R
         <IconButton icon="cog" size={20} iconColor={P.body} onPress={showSettings} accessibilityLabel="Battery settings" testID="powerBackup.settings" />
       </View>
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: 96 + tabBar }]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[P.accent]} tintColor={P.accent} />}
         testID="powerBackup.scroll"
@@ -117,7 +120,7 @@ export function PowerBackupDashboardScreen({ vehicle }: { vehicle: Vehicle }): R
         <AdvancedMetrics view={view} />
         <ProtectionStatus view={view} />
       </ScrollView>
-      {outage ? <OutageButton holder={outage} ble={ble} vehicleId={vehicle.id} /> : null}
+      {outage ? <OutageButton holder={outage} ble={ble} vehicleId={vehicle.id} bottom={16 + tabBar} /> : null}
       {sheets}
     </View>
   );
@@ -139,5 +142,5 @@ const styles = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3 },
   spinner: { padding: 10 },
   // Room below the last card for the floating button.
-  content: { flexGrow: 1, padding: 16, paddingBottom: 96, gap: 12 },
+  content: { flexGrow: 1, padding: 16, gap: 12 },
 });

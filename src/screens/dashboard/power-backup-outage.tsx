@@ -45,7 +45,18 @@ export async function runOutageAction(holder: OutageProvider, vehicleId: string,
 }
 
 /** The floating outage button and its sheet. */
-export function OutageButton({ holder, ble, vehicleId }: { holder: OutageProvider; ble: BleProvider; vehicleId: string }): React.JSX.Element {
+export function OutageButton({
+  holder,
+  ble,
+  vehicleId,
+  bottom,
+}: {
+  holder: OutageProvider;
+  ble: BleProvider;
+  vehicleId: string;
+  /** Distance from the page's foot, above the tab bar. */
+  bottom: number;
+}): React.JSX.Element {
   useWatch(holder);
   const stillShown = useMounted();
   const [opened, setOpened] = useState<Opened | null>(null);
@@ -69,7 +80,7 @@ export function OutageButton({ holder, ble, vehicleId }: { holder: OutageProvide
         label={open ? 'Grid Restored?' : 'Log Outage'}
         onPress={onOpen}
         color={P.onButton}
-        style={[styles.fab, { backgroundColor: open ? P.alert : P.accent }]}
+        style={[styles.fab, { bottom, backgroundColor: open ? P.alert : P.accent }]}
         testID="powerBackup.outageButton"
       />
       <BottomSheetModal visible={opened !== null} onDismiss={close} style={{ backgroundColor: P.sheet }} testID="outageSheet">
@@ -98,7 +109,7 @@ export function OutageButton({ holder, ble, vehicleId }: { holder: OutageProvide
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16 },
   sheet: { paddingHorizontal: 24, gap: 12 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: P.inactive },
   title: { fontSize: 18, color: P.body, fontFamily: VeloraTheme.font(700, 'dmSans') },
