@@ -116,7 +116,7 @@ test('logging an outage and the grid coming back', async ({ page, demo }, testIn
   expect(writes(demo)).toHaveLength(1);
   expect(JSON.parse(start.body)).toEqual({ start_time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), battery_soc_at_start: 86 });
 
-  await page.clock.runFor(90 * 60_000);
+  await page.clock.fastForward(90 * 60_000);
   const statsBefore = gets(demo, UPS.vehicle).filter((p) => p.includes('backup-stats')).length;
   await shown(page, 'powerBackup.outageButton').click();
   await expect(shown(page, 'outageSheet.title')).toHaveText('Grid Restored?');

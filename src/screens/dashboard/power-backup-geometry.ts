@@ -58,6 +58,8 @@ export interface SocArc {
 
 export const ARC_STROKE = 14;
 const SEGMENT_DEGREES = 4;
+// Each segment runs this far into the next, so no hairline seam shows between them.
+const SEGMENT_OVERLAP_DEGREES = 0.6;
 
 function point(cx: number, cy: number, r: number, degrees: number): { x: number; y: number } {
   const a = (degrees * Math.PI) / 180;
@@ -82,7 +84,7 @@ export function socArc(width: number, height: number, fraction: number, from: st
   const segments: ArcSegment[] = [];
   for (let i = 0; i < count; i++) {
     const a0 = -90 + (sweep * i) / count;
-    const a1 = -90 + (sweep * (i + 1)) / count;
+    const a1 = -90 + (sweep * (i + 1)) / count + (i < count - 1 ? SEGMENT_OVERLAP_DEGREES : 0);
     const p0 = point(cx, cy, r, a0);
     const p1 = point(cx, cy, r, a1);
     segments.push({
