@@ -71,16 +71,18 @@ test.describe('the UPS owner\'s live texts at four currents', () => {
       await expect(shown(page, 'powerBackup.rate')).toHaveText(rate);
       await expect(shown(page, 'powerBackup.pill.BMS')).toHaveAttribute('aria-label', 'BMS on');
 
-      // Freeze the page clock, then move it a fifth of a cycle: the left dot moves with the current's sign.
+      // Freeze the page clock, then move it twice by a fifth of a cycle. The loop wraps at most
+      // once in the two steps, so the smaller step is a plain move along the link.
       const now = await page.evaluate(() => Date.now());
       await page.clock.pauseAt(now + 100);
-      const before = await dotX(page, 0);
-      await page.clock.runFor(500);
-      const after = await dotX(page, 0);
-      const moved = after - before;
-      // Unless the loop wrapped around in between, the dot moves by a fifth of the link.
-      if (Math.abs(moved) < 40) expect(Math.sign(moved)).toBe(way === 'rightward' ? 1 : -1);
-      expect(Math.abs(moved)).toBeGreaterThan(5);
+      const xs = [await dotX(page, 0)];
+      for (let i = 0; i < 2; i++) {
+        await page.clock.runFor(500);
+        xs.push(await dotX(page, 0));
+      }
+      const [plain] = [xs[1] - xs[0], xs[2] - xs[1]].sort((a, b) => Math.abs(a) - Math.abs(b));
+      expect(Math.abs(plain)).toBeGreaterThan(5);
+      expect(Math.sign(plain)).toBe(way === 'rightward' ? 1 : -1);
       if (current === -10) await screenshot(page, testInfo, 'power-backup-discharging');
     });
   }
