@@ -83,7 +83,13 @@ test.describe('the UPS owner\'s live texts at four currents', () => {
       const [plain] = [xs[1] - xs[0], xs[2] - xs[1]].sort((a, b) => Math.abs(a) - Math.abs(b));
       expect(Math.abs(plain)).toBeGreaterThan(5);
       expect(Math.sign(plain)).toBe(way === 'rightward' ? 1 : -1);
-      if (current === -10) await screenshot(page, testInfo, 'power-backup-discharging');
+      if (current === -10) {
+        await screenshot(page, testInfo, 'power-backup-discharging');
+        await shown(page, 'powerBackup.headline').hover();
+        await page.mouse.wheel(0, 3000);
+        await expect(shown(page, 'powerBackup.protection')).toBeInViewport();
+        await screenshot(page, testInfo, 'power-backup-lower-cards');
+      }
     });
   }
 
@@ -111,6 +117,7 @@ test('logging an outage and the grid coming back', async ({ page, demo }, testIn
   expect(writes(demo)).toEqual([]);
 
   await shown(page, 'powerBackup.outageButton').click();
+  await page.clock.runFor(1000);
   await screenshot(page, testInfo, 'power-backup-outage-sheet');
   await shown(page, 'outageSheet.main').dblclick();
   await expect(shown(page, 'powerBackup.outageButton')).toContainText('Grid Restored?');
