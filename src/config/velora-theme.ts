@@ -255,7 +255,6 @@ export class VeloraTheme {
     link: '#8B795E',
     arcEnd: '#A16207',
     console: '#1E1E1E',
-    consoleTitle: WHITE,
     sheet: WHITE,
     onButton: WHITE,
   } as const;
