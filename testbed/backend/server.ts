@@ -12,6 +12,7 @@ import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
+import { registerOutageRoutes } from './routes/outages';
 import { registerFirmwareRoutes } from './routes/firmware';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerTelemetryRoutes } from './routes/telemetry';
@@ -90,6 +91,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerTwinRoutes(api, state);
   registerDownlinkRoutes(api, state);
   registerDashboardRoutes(api, state);
+  registerOutageRoutes(api, state);
   registerDownloadRoutes(api, state, control);
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);

@@ -11,10 +11,11 @@ import { VehicleProvider } from '../../providers/vehicle-provider';
 import { useMounted } from '../../widgets/use-mounted';
 import { chooseDashboard, displayVehicle, isFreeUser, isUltimateUser } from './dashboard-choice';
 import { loadAgainWhenListArrives, loadDashboard, refreshDashboard } from './dashboard-load';
-import { PowerBackupDashboardStandIn, UltimateDashboardStandIn } from './dashboard-stand-ins';
+import { UltimateDashboardStandIn } from './dashboard-stand-ins';
 import { FreeDashboardScreen } from './free-dashboard-screen';
 import { PremiumDashboard } from './premium-dashboard';
 import { appService } from '../../services/app-services';
+import { PowerBackupDashboardScreen } from './power-backup-dashboard';
 
 interface DashboardState {
   /** The last summary that loaded; a failed load keeps it. */
@@ -79,7 +80,7 @@ export function DashboardScreen({ vehicleId = null }: { vehicleId?: string | nul
   const choice = chooseDashboard(displayVehicle(vehicleId, vehicles), { ultimate, free });
   switch (choice.kind) {
     case 'powerBackup':
-      return <PowerBackupDashboardStandIn vehicle={choice.vehicle} />;
+      return <PowerBackupDashboardScreen vehicle={choice.vehicle} />;
     case 'ultimate':
       return <UltimateDashboardStandIn vehicleId={choice.vehicleId} />;
     case 'free':

@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { Vehicle } from '../../models/vehicle';
 import { Card } from '../../widgets/card';
 import { UpdateBanner } from '../../widgets/update-banner';
 
@@ -25,16 +24,6 @@ function Frame({ kind, banner, children }: { kind: string; banner: boolean; chil
       {banner ? <UpdateBanner /> : null}
       {children}
     </View>
-  );
-}
-
-export function PowerBackupDashboardStandIn({ vehicle }: { vehicle: Vehicle }): React.JSX.Element {
-  return (
-    <Frame kind="powerBackup" banner={false}>
-      <View style={styles.content}>
-        <NamedCard title="Power-backup dashboard" detail={vehicle.name} />
-      </View>
-    </Frame>
   );
 }
 
