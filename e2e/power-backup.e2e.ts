@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
-import { expect, shownDashboardKind, test } from './fixtures';
+import { PrefKeys } from '../src/config/preference-keys';
+import { expect, seedPreferences, shownDashboardKind, signIn, test } from './fixtures';
 
 const UPS = { phone: '9876500007', password: 'velora07', vehicle: 'v-ups-home' };
 const ESS = { phone: '9876500008', password: 'velora08', vehicle: 'v-ess-rooftop' };
@@ -21,18 +22,10 @@ const gets = (demo: DemoServer, vehicle: string) =>
     .map((r) => r.path);
 
 /** Signs in with the battery remembered, so the service links to the simulated BMS. */
-async function signIn(page: Page, demo: DemoServer, who: { phone: string; password: string }) {
-  await page.addInitScript((mac) => {
-    if (sessionStorage.getItem('e2e.seeded')) return;
-    localStorage.setItem('velora.pref.bms_mac_address', JSON.stringify(mac));
-    sessionStorage.setItem('e2e.seeded', '1');
-  }, SIM_BMS_ADDRESS);
+async function signInOwner(page: Page, demo: DemoServer, who: { phone: string; password: string }) {
+  await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
   await page.clock.install();
-  await page.goto(`${demo.url}/login`);
-  await page.getByTestId('login.phone').fill(who.phone);
-  await page.getByTestId('login.password').fill(who.password);
-  await page.getByTestId('login.submit').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page, demo.url, who.phone, who.password);
   await expect.poll(() => shownDashboardKind(page)).toBe('powerBackup');
 }
 
@@ -62,7 +55,7 @@ test.describe('the UPS owner\'s live texts at four currents', () => {
   ] as const;
   for (const [current, headline, grid, runtime, rate, way] of CASES) {
     test(`${current} A`, async ({ page, demo }, testInfo) => {
-      await signIn(page, demo, UPS);
+      await signInOwner(page, demo, UPS);
       await setPack(page, { current, voltage: 51.2, remainingCapacityAh: 100, soc: 80 });
       await nextReadings(page);
       await expect(shown(page, 'powerBackup.headline')).toHaveText(headline);
@@ -94,7 +87,7 @@ test.describe('the UPS owner\'s live texts at four currents', () => {
   }
 
   test('at rest there are no dots, and at 0 % the gauge shows only its track', async ({ page, demo }) => {
-    await signIn(page, demo, UPS);
+    await signInOwner(page, demo, UPS);
     await setPack(page, { current: 0, soc: 0, remainingCapacityAh: 0 });
     await nextReadings(page);
     await expect(shown(page, 'powerBackup.soc')).toHaveText('0');
@@ -104,7 +97,7 @@ test.describe('the UPS owner\'s live texts at four currents', () => {
 });
 
 test('logging an outage and the grid coming back', async ({ page, demo }, testInfo) => {
-  await signIn(page, demo, UPS);
+  await signInOwner(page, demo, UPS);
   await setPack(page, { soc: 86, current: -10 });
   await nextReadings(page);
   await expect(shown(page, 'powerBackup.uptime')).toHaveText('717h 15m');
@@ -137,7 +130,7 @@ test('logging an outage and the grid coming back', async ({ page, demo }, testIn
 });
 
 test('a refused start shows the backend\'s failure', async ({ page, demo }) => {
-  await signIn(page, demo, UPS);
+  await signInOwner(page, demo, UPS);
   await demo.control('/__control/script', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -150,7 +143,7 @@ test('a refused start shows the backend\'s failure', async ({ page, demo }) => {
 });
 
 test('the ESS owner\'s open outage started at 12:15 AM India time', async ({ page, demo }) => {
-  await signIn(page, demo, ESS);
+  await signInOwner(page, demo, ESS);
   await expect(shown(page, 'powerBackup.outageButton')).toContainText('Grid Restored?');
   await shown(page, 'powerBackup.outageButton').click();
   await expect(shown(page, 'outageSheet.text')).toContainText('Outage started at 12:15 AM. Current SoC: ');
@@ -161,7 +154,7 @@ test('the ESS owner\'s open outage started at 12:15 AM India time', async ({ pag
 });
 
 test('a vehicle that is power-backup by category alone has the page but no outage button', async ({ page, demo }) => {
-  await signIn(page, demo, CATEGORY_ONLY);
+  await signInOwner(page, demo, CATEGORY_ONLY);
   await expect(shown(page, 'powerBackup.name')).toHaveText('Shop Backup Rickshaw');
   await expect(shown(page, 'powerBackup.uptime')).toHaveText('--');
   await expect(page.locator('[data-testid="powerBackup.outageButton"]')).toHaveCount(0);
@@ -169,7 +162,7 @@ test('a vehicle that is power-backup by category alone has the page but no outag
 });
 
 test('the diagnostics console lists the newest line first on its dark sheet', async ({ page, demo }) => {
-  await signIn(page, demo, UPS);
+  await signInOwner(page, demo, UPS);
   await shown(page, 'powerBackup.console').click();
   await expect(shown(page, 'console-surface')).toHaveCSS('background-color', 'rgb(30, 30, 30)');
   await expect(shown(page, 'console')).toContainText('Velora Telematics Diagnostics');
