@@ -170,3 +170,20 @@ test('the diagnostics console lists the newest line first on its dark sheet', as
   expect(stamps.length).toBeGreaterThan(1);
   expect([...stamps].sort().reverse()).toEqual(stamps);
 });
+
+test('the outage button and the last card clear the tab bar laid over the page', async ({ page, demo }) => {
+  await signInOwner(page, demo, UPS);
+  await expect(shown(page, 'powerBackup.outageButton')).toContainText('Log Outage');
+  const top = async (testID: string) => (await shown(page, testID).boundingBox())!.y;
+  const bottom = async (testID: string) => {
+    const box = (await shown(page, testID).boundingBox())!;
+    return box.y + box.height;
+  };
+  const barTop = await top('home.tabBar');
+  expect(await bottom('powerBackup.outageButton')).toBeLessThanOrEqual(barTop);
+  await shown(page, 'powerBackup.headline').hover();
+  await page.mouse.wheel(0, 5000);
+  await expect.poll(() => bottom('powerBackup.protection')).toBeLessThanOrEqual(barTop);
+  // The button floats over the scroll's end, not over the last card.
+  expect(await bottom('powerBackup.protection')).toBeLessThanOrEqual(await top('powerBackup.outageButton'));
+});

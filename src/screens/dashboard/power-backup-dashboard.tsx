@@ -55,7 +55,7 @@ export function PowerBackupDashboardScreen({ vehicle }: { vehicle: Vehicle }): R
   const stillShown = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const { showSettings, showDebugConsole, sheets } = useBatterySheets(CONSOLE);
-  const tabBar = useTabBarInset();
+  const tabBarInset = useTabBarInset();
   const dataStale = useTimeThreshold(ble.lastDataAt?.epochMs ?? null, DATA_FRESH_MS, clock);
 
   useEffect(() => {
@@ -105,7 +105,8 @@ export function PowerBackupDashboardScreen({ vehicle }: { vehicle: Vehicle }): R
         <IconButton icon="cog" size={20} iconColor={P.body} onPress={showSettings} accessibilityLabel="Battery settings" testID="powerBackup.settings" />
       </View>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 96 + tabBar }]}
+        // Room below the last card for the floating button, above the tab bar.
+        contentContainerStyle={[styles.content, { paddingBottom: 96 + tabBarInset }]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[P.accent]} tintColor={P.accent} />}
         testID="powerBackup.scroll"
@@ -118,7 +119,7 @@ export function PowerBackupDashboardScreen({ vehicle }: { vehicle: Vehicle }): R
         <AdvancedMetrics view={view} />
         <ProtectionStatus view={view} />
       </ScrollView>
-      {outage ? <OutageButton holder={outage} ble={ble} vehicleId={vehicle.id} bottom={16 + tabBar} /> : null}
+      {outage ? <OutageButton holder={outage} ble={ble} vehicleId={vehicle.id} bottom={16 + tabBarInset} /> : null}
       {sheets}
     </View>
   );
@@ -139,6 +140,5 @@ const styles = StyleSheet.create({
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
   spinner: { padding: 10 },
-  // Room below the last card for the floating button.
   content: { flexGrow: 1, padding: 16, gap: 12 },
 });
