@@ -307,6 +307,26 @@ export class VeloraTheme {
     stub: withOpacity(WHITE, 0.12),
   } as const;
 
+  /** The power-backup dashboard's own warm palette, used whatever the theme setting. */
+  static readonly powerBackup = {
+    page: '#FFFBF5',
+    card: WHITE,
+    good: '#84B041',
+    warning: '#D97706',
+    accent: '#B45309',
+    inactive: '#BDBDBD',
+    inactiveText: '#9E9E9E',
+    alert: '#D32F2F',
+    body: '#431407',
+    label: '#A16207',
+    inverter: '#8B6B47',
+    link: '#8B795E',
+    arcEnd: '#A16207',
+    console: '#1E1E1E',
+    sheet: WHITE,
+    onButton: WHITE,
+  } as const;
+
   static get lightTheme(): VeloraThemeData {
     return light();
   }

@@ -22,6 +22,7 @@ export function LogSheet({
   title,
   order,
   tone = 'surface',
+  background: fill,
   testID = 'logSheet',
 }: {
   visible: boolean;
@@ -29,13 +30,15 @@ export function LogSheet({
   title: string;
   order: LogOrder;
   tone?: 'surface' | 'dark';
+  /** A page's own fill in place of the tone's (the title keeps the tone's colour). */
+  background?: string;
   testID?: string;
 }): React.JSX.Element {
   const theme = useAppTheme();
   const logs = useWatch(appService('logger').logs).value;
   const lines = order === 'oldestFirst' ? [...logs].reverse() : logs;
   const dark = VeloraTheme.darkTheme.colors;
-  const background = tone === 'dark' ? dark.background : theme.colors.surface;
+  const background = fill ?? (tone === 'dark' ? dark.background : theme.colors.surface);
   const titleColour = tone === 'dark' ? dark.onBackground : theme.colors.onSurface;
   return (
     <BottomSheetModal visible={visible} onDismiss={onDismiss} style={{ ...styles.sheet, backgroundColor: background }} testID={testID}>

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { DownlinkStore } from './downlink-store';
+import { OutageStore } from './outage-store';
 import { ScriptBook } from './script-book';
 import { TripStore } from './trip-store';
 import { createSeed, type SeedAccount, type SeedVehicle } from './seed';
@@ -80,6 +81,7 @@ export class BackendState {
   readonly downlink = new DownlinkStore();
   /** Phone-GPS bodies as received, per vehicle, oldest first. */
   readonly phoneGps: Array<{ vehicleId: string; body: JsonObject }> = [];
+  readonly outages = new OutageStore();
   accounts: SeedAccount[] = createSeed();
   private readonly hangs = new Set<(outcome: HangOutcome) => void>();
 
@@ -92,6 +94,7 @@ export class BackendState {
     this.analytics.length = 0;
     this.downlink.clear();
     this.phoneGps.length = 0;
+    this.outages.reset();
     this.accounts = createSeed();
     this.settleHangs('aborted');
   }

@@ -9,6 +9,7 @@ export type SeedKey =
   | 'ultimateNoVehicle'
   | 'upsOwner'
   | 'essOwner'
+  | 'backupRickshaw'
   | 'fleetOperator'
   | 'admin'
   | 'malformedUser'

@@ -111,6 +111,28 @@ function powerBackupOwners(): SeedAccount[] {
 function staffAndBrokenAccounts(): SeedAccount[] {
   return [
     account(
+      'backupRickshaw',
+      'Power-backup by category',
+      'an e-rickshaw of category "Power Backup": power-backup dashboard without the outage module',
+      'velora18',
+      userRecord({
+        id: 'u-backup-rickshaw',
+        name: 'Sunil Rawat',
+        phone: '9876500018',
+        email: 'sunil.rawat@example.in',
+        role: 'driver',
+        subscription_tier: 'free',
+        created_at: '2025-03-02T09:00:00Z',
+      }),
+      [
+        seeded(
+          erickshaw('v-backup-rickshaw', 'u-backup-rickshaw', 'Shop Backup Rickshaw', { category: 'Power Backup', battery_use_case: 'EV' }),
+          null,
+          null,
+        ),
+      ],
+    ),
+    account(
       'fleetOperator',
       'Fleet operator',
       'fleet views (staff)',

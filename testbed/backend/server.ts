@@ -13,6 +13,7 @@ import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
 import { registerFleetRoutes } from './routes/fleet';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
+import { registerOutageRoutes } from './routes/outages';
 import { registerFirmwareRoutes } from './routes/firmware';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerTelemetryRoutes } from './routes/telemetry';
@@ -97,6 +98,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerDashboardRoutes(api, state);
   registerUltimateRoutes(api, state, clock);
   registerAlertRoutes(api, state);
+  registerOutageRoutes(api, state);
   registerDownloadRoutes(api, state, control);
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);

@@ -8,7 +8,7 @@ import { useHolder } from '../../providers/holder-scope';
 
 import { useMounted } from '../../widgets/use-mounted';
 import { BottomSheetModal } from '../../widgets/bottom-sheet-modal';
-import { LogSheet } from '../../widgets/log-sheet';
+import { LogSheet, type LogOrder } from '../../widgets/log-sheet';
 import { appService } from '../../services/app-services';
 
 type Open = 'none' | 'settings' | 'console';
@@ -22,8 +22,18 @@ export interface BatterySheets {
   readonly sheets: React.ReactNode;
 }
 
+/** How a dashboard shows its console: the premium one oldest first on the theme's surface. */
+export interface ConsoleLook {
+  order: LogOrder;
+  tone?: 'surface' | 'dark';
+  /** A fill of the dashboard's own palette, in place of the tone's. */
+  background?: string;
+}
+
+const PREMIUM_CONSOLE: ConsoleLook = { order: 'oldestFirst' };
+
 /** The dashboard's battery settings sheet and its diagnostics console. */
-export function useBatterySheets(): BatterySheets {
+export function useBatterySheets(look: ConsoleLook = PREMIUM_CONSOLE): BatterySheets {
   const [open, setOpen] = useState<Open>('none');
   const showSettings = useCallback(() => setOpen('settings'), []);
   const showDebugConsole = useCallback(() => setOpen('console'), []);
@@ -31,7 +41,15 @@ export function useBatterySheets(): BatterySheets {
   const sheets = (
     <>
       <SettingsSheet visible={open === 'settings'} onDismiss={close} openConsole={showDebugConsole} />
-      <LogSheet visible={open === 'console'} onDismiss={close} title="Velora Telematics Diagnostics" order="oldestFirst" testID="console" />
+      <LogSheet
+        visible={open === 'console'}
+        onDismiss={close}
+        title="Velora Telematics Diagnostics"
+        order={look.order}
+        tone={look.tone}
+        background={look.background}
+        testID="console"
+      />
     </>
   );
   return { showSettings, showDebugConsole, sheets };

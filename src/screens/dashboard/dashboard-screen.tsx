@@ -11,11 +11,11 @@ import { VehicleProvider } from '../../providers/vehicle-provider';
 import { useMounted } from '../../widgets/use-mounted';
 import { chooseDashboard, displayVehicle, isFreeUser, isUltimateUser } from './dashboard-choice';
 import { loadAgainWhenListArrives, loadDashboard, refreshDashboard } from './dashboard-load';
-import { PowerBackupDashboardStandIn } from './dashboard-stand-ins';
 import { FreeDashboardScreen } from './free-dashboard-screen';
 import { PremiumDashboard } from './premium-dashboard';
 import { UltimateDashboardScreen } from './ultimate-dashboard-screen';
 import { appService } from '../../services/app-services';
+import { PowerBackupDashboardScreen } from './power-backup-dashboard';
 
 interface DashboardState {
   /** The last summary that loaded; a failed load keeps it. */
@@ -80,7 +80,7 @@ export function DashboardScreen({ vehicleId = null }: { vehicleId?: string | nul
   const choice = chooseDashboard(displayVehicle(vehicleId, vehicles), { ultimate, free });
   switch (choice.kind) {
     case 'powerBackup':
-      return <PowerBackupDashboardStandIn vehicle={choice.vehicle} />;
+      return <PowerBackupDashboardScreen vehicle={choice.vehicle} />;
     case 'ultimate':
       return <UltimateDashboardScreen vehicleId={choice.vehicleId} />;
     case 'free':
