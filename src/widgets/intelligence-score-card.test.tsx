@@ -53,9 +53,8 @@ describe('IntelligenceScoreCard', () => {
   test('the pending notice is the two-line text', async () => {
     render(<IntelligenceScoreCard vehicleId="v1" />);
     await act(async () => pending[0].reject(new ApiException(404, 'Vehicle not found')));
-    expect(screen.getByTestId('score.pending.text')).toHaveTextContent(
+    expect(screen.getByTestId('score.pending.text').props.children).toBe(
       'Scorecard computing… ready at 02:00 IST\nस्कोरकार्ड तैयार हो रहा है — रात 2 बजे मिलेगा',
-      { normalizeWhitespace: false },
     );
   });
 

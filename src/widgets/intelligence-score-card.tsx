@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { ApiConfig } from '../config/api-config';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme, withOpacity } from '../config/velora-theme';
@@ -130,16 +129,8 @@ function ScoreContent({ data }: { data: JsonMap | null }) {
         {v.badge ? <ScoreBadge badge={v.badge} /> : null}
       </View>
       <View style={styles.row}>
-        <View style={styles.ring} testID="score.ring">
-          <Svg width={RING} height={RING} style={StyleSheet.absoluteFill}>
-            <Defs>
-              <RadialGradient id="scoreFill" cx="50%" cy="50%" r="50%">
-                <Stop offset="0" stopColor={v.colour} stopOpacity={0.18} />
-                <Stop offset="1" stopColor={v.colour} stopOpacity={0.02} />
-              </RadialGradient>
-            </Defs>
-            <Circle cx={RING / 2} cy={RING / 2} r={RING / 2 - 3} fill="url(#scoreFill)" stroke={v.colour} strokeWidth={4} />
-          </Svg>
+        <View style={[styles.ring, { borderColor: v.colour, backgroundColor: withOpacity(v.colour, 0.08) }]} testID="score.ring">
+          <View style={[styles.glow, { backgroundColor: withOpacity(v.colour, 0.08) }]} />
           <Text style={[styles.score, { color: v.colour }]} testID="score.value">
             {v.score}
           </Text>
@@ -175,7 +166,9 @@ const styles = StyleSheet.create({
   title: { fontFamily: font(800), fontSize: 15 },
   content: { gap: 12 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, borderWidth: 1 },
-  ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  ring: { width: RING, height: RING, borderRadius: RING / 2, borderWidth: 4, alignItems: 'center', justifyContent: 'center' },
+  // A brighter centre over the faint fill.
+  glow: { position: 'absolute', width: RING / 2, height: RING / 2, borderRadius: RING / 4 },
   score: { fontFamily: font(900), fontSize: 26 },
   areas: { gap: 6 },
   areaLabel: { width: 96, fontSize: 12 },
