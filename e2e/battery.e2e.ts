@@ -79,6 +79,7 @@ test('a premium driver sees the live values, the row\'s health and the twin card
   await expect(shown(page, 'battery.protection.0.status')).toHaveText('Warning');
   expect(await statuses(page)).toEqual(['Warning', 'Nominal', 'Nominal', 'Nominal']);
   await expect(shown(page, 'battery.fet.0.status')).toHaveText('DISABLED');
+  await shown(page, 'battery.fet.0').scrollIntoViewIfNeeded();
   await screenshot(page, testInfo, 'battery-protection');
 });
 
