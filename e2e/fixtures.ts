@@ -107,4 +107,4 @@ export async function expectShownAt(page: Page, location: string): Promise<void>
 }
 
 // Built pages show their own root instead of the placeholder's route line.
-const BUILT_PAGES: Record<string, string> = { '/recovery': 'recovery' };
+const BUILT_PAGES: Record<string, string> = { '/recovery': 'recovery', '/battery': 'battery', '/insights': 'insights' };

@@ -7,10 +7,8 @@ import { SupportScreen } from './support/support-screen';
  */
 export const placeholderPages = {
   history: placeholderPage('History'),
-  battery: placeholderPage('Battery'),
   settings: SettingsPlaceholderScreen,
   alerts: placeholderPage('Alerts'),
-  insights: placeholderPage('Insights'),
   subscription: placeholderPage('Plans'),
   support: SupportScreen,
   baas: placeholderPage('Battery as a Service'),

@@ -16,6 +16,7 @@ import { registerFirmwareRoutes } from './routes/firmware';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerTwinRoutes } from './routes/twin';
+import { registerInsightRoutes } from './routes/insights';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
 import type { BackendRequest, BackendResponse, Delivery, JsonValue } from './types';
@@ -90,6 +91,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerTwinRoutes(api, state);
   registerDownlinkRoutes(api, state);
   registerDashboardRoutes(api, state);
+  registerInsightRoutes(api, state);
   registerDownloadRoutes(api, state, control);
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);
