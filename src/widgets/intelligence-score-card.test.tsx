@@ -1,12 +1,13 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException, RequestTimeoutError } from '../services/api-exception';
-import { provide, resetServices } from '../services/locator';
+import type { ApiService, JsonObject } from '../services/api-service';
+import { provide, resetServices } from '../services/app-services';
 import { LoggerService } from '../services/logger-service';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { IntelligenceScoreCard } from './intelligence-score-card';
 
-type Answer = { resolve: (v: unknown) => void; reject: (e: unknown) => void; path: string };
+type Answer = { resolve: (v: JsonObject) => void; reject: (e: unknown) => void; path: string };
 
 let pending: Answer[];
 let logger: LoggerService;
@@ -15,10 +16,11 @@ beforeEach(() => {
   resetServices();
   pending = [];
   logger = new LoggerService(new FakeClock());
-  provide('LoggerService', logger);
-  provide('ApiService', {
+  provide('logger', logger);
+  const api: Pick<ApiService, 'get'> = {
     get: (path: string) => new Promise((resolve, reject) => pending.push({ resolve, reject, path })),
-  });
+  };
+  provide('api', api as ApiService);
 });
 
 const ANSWER = {

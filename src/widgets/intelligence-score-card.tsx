@@ -1,16 +1,16 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ApiConfig } from '../config/api-config';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme, withOpacity } from '../config/velora-theme';
-import { apiService } from '../services/api';
-import { appLogger } from '../services/app-logger';
+import { appService } from '../services/app-services';
 import { sortFailure } from '../utils/failure-outcome';
 import { failureText } from '../utils/failure-text';
 import { isMap, type JsonMap } from '../utils/json-map';
 import { SCORE_FAILURE_WORDS, scoreCardView, type Badge } from './intelligence-score-view';
+import { useMounted } from './use-mounted';
 
 interface CardState {
   loading: boolean;
@@ -31,20 +31,20 @@ const RING = 84;
 export function IntelligenceScoreCard({ vehicleId }: { vehicleId: string }): React.JSX.Element | null {
   const theme = useAppTheme();
   const [s, setState] = useState<CardState>({ loading: true, hidden: false, pending: false, error: null, data: null });
-  const shown = useRef(true);
+  const stillShown = useMounted();
   // The first id only: a card given another id keeps showing its own vehicle.
   const [id] = useState(vehicleId);
 
   const refresh = useCallback(async () => {
-    if (!shown.current) return;
+    if (!stillShown()) return;
     setState((p) => ({ ...p, loading: true, error: null, hidden: false, pending: false }));
     try {
-      const answer = await apiService().get(ApiConfig.intelligenceScore(id));
-      if (!shown.current) return;
+      const answer = await appService('api').get(ApiConfig.intelligenceScore(id));
+      if (!stillShown()) return;
       setState((p) => ({ ...p, data: isMap(answer) ? answer : null, loading: false }));
     } catch (e) {
-      appLogger().error('IntelligenceScoreCard load failed', e);
-      if (!shown.current) return;
+      appService('logger').error('IntelligenceScoreCard load failed', e);
+      if (!stillShown()) return;
       const outcome = sortFailure(e, SCORE_FAILURE_WORDS);
       setState((p) => ({
         ...p,
@@ -54,18 +54,14 @@ export function IntelligenceScoreCard({ vehicleId }: { vehicleId: string }): Rea
         error: outcome === 'error' ? failureText.raw(e) : null,
       }));
     }
-  }, [id]);
+  }, [id, stillShown]);
 
   const retry = useCallback(() => {
-    refresh().catch((e: unknown) => appLogger().error('IntelligenceScoreCard load failed', e));
+    refresh().catch((e: unknown) => appService('logger').error('IntelligenceScoreCard load failed', e));
   }, [refresh]);
 
   useEffect(() => {
-    shown.current = true;
     retry();
-    return () => {
-      shown.current = false;
-    };
   }, [retry]);
 
   if (s.hidden) return null;

@@ -1,7 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
 import { BackendState } from '../../../testbed/backend/backend-state';
 import { paperTheme } from '../../config/theme';
@@ -11,16 +9,17 @@ import { FakePreferenceStore } from '../../platform/preferences/fake';
 import { PreferenceCache } from '../../platform/preferences/preference-cache';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { AuthProvider } from '../../providers/auth-provider';
-import { HolderScope, type HolderEntry } from '../../providers/holder-scope';
+import type { HolderEntry } from '../../providers/holder-scope';
 import { LanguageProvider } from '../../providers/language-provider';
 import { TelemetryProvider } from '../../providers/telemetry-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { ApiException } from '../../services/api-exception';
+import type { ApiService } from '../../services/api-service';
+import { provide, resetServices } from '../../services/app-services';
 import { LoggerService } from '../../services/logger-service';
-import { provide, resetServices } from '../../services/locator';
+import { renderPage } from '../../test/app-rig';
 import { BatteryScreen } from './battery-screen';
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const TWIN = { calculated_soh: 91.8, estimated_remaining_cycles: 1420, anomaly_score: 0.18 };
 
 let answers: Array<(path: string) => Promise<unknown>>;
@@ -33,15 +32,16 @@ async function show(phone: string) {
   asked = [];
   debug = [];
   logger = new LoggerService(new FakeClock());
-  provide('LoggerService', logger);
+  provide('logger', logger);
   provide('debugOutput', (line: string) => debug.push(line));
-  provide('ApiService', {
+  const api: Pick<ApiService, 'get'> = {
     get: (path: string) => {
       asked.push(path);
       if (path.endsWith('/telemetry/latest')) return Promise.reject(new ApiException(404, 'none'));
-      return (answers.shift() ?? (() => Promise.reject(new Error('unscripted'))))(path);
+      return (answers.shift() ?? (() => Promise.reject(new Error('unscripted'))))(path) as ReturnType<ApiService['get']>;
     },
-  });
+  };
+  provide('api', api as ApiService);
   const account = new BackendState().accountByPhone(phone)!;
   const auth = AuthProvider.forApp({ clearAccountState: async () => undefined });
   auth.user = User.fromJson(account.user);
@@ -54,15 +54,7 @@ async function show(phone: string) {
     [TelemetryProvider, () => new TelemetryProvider()],
     [LanguageProvider, () => language],
   ];
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme('light', 'light')}>
-        <HolderScope holders={holders}>
-          <BatteryScreen />
-        </HolderScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderPage(<BatteryScreen />, holders, paperTheme('light', 'light'));
   await act(async () => undefined);
   return { view, language };
 }

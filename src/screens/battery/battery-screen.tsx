@@ -12,12 +12,10 @@ import { useHolder, useOptionalHolder, useWatch } from '../../providers/holder-s
 import { LanguageProvider } from '../../providers/language-provider';
 import { TelemetryProvider } from '../../providers/telemetry-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { apiService } from '../../services/api';
-import { appLogger } from '../../services/app-logger';
+import { appService } from '../../services/app-services';
 import { debugLog } from '../../services/debug-output';
-import { appClock } from '../../services/platform-services';
 import type { JsonMap } from '../../utils/json-map';
-import { useMounted } from '../auth/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { DigitalTwinCard, ProtectionCircuits } from './battery-cards';
 import { loadBattery } from './battery-load';
 import { batteryReadings, batteryTitle, healthView, statCards, type StatCard } from './battery-view';
@@ -44,12 +42,12 @@ export function BatteryScreen(): React.JSX.Element {
         loadVehicles: () => vehicles.loadVehicles(),
         fetchLatest: (id) => telemetry?.fetchLatest(id) ?? Promise.resolve(),
         user: () => auth.user,
-        fetchTwinHealth: (id) => apiService().get(ApiConfig.twinHealth(id)),
+        fetchTwinHealth: (id) => appService('api').get(ApiConfig.twinHealth(id)),
         setTwin: (twin) => {
           if (stillShown()) setTwinHealth(twin);
         },
         debug: debugLog,
-        log: (message, e) => appLogger().error(message, e),
+        log: (message, e) => appService('logger').error(message, e),
       }),
     [vehicles, telemetry, auth, stillShown],
   );
@@ -88,7 +86,7 @@ export function BatteryScreen(): React.JSX.Element {
         testID="battery.scroll"
       >
         <HealthCard soh={readings.soh} />
-        {twinHealth ? <DigitalTwinCard twin={twinHealth} nowMs={appClock().now()} /> : null}
+        {twinHealth ? <DigitalTwinCard twin={twinHealth} nowMs={appService('clock').now()} /> : null}
         <View style={styles.grid}>
           {statCards(readings, language).map((card) => (
             <StatCardView key={card.key} card={card} />

@@ -1,7 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
 import { BackendState } from '../../../testbed/backend/backend-state';
 import { paperTheme } from '../../config/theme';
@@ -9,14 +7,15 @@ import { Vehicle } from '../../models/vehicle';
 import { FakePreferenceStore } from '../../platform/preferences/fake';
 import { PreferenceCache } from '../../platform/preferences/preference-cache';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { HolderScope, type HolderEntry } from '../../providers/holder-scope';
+import type { HolderEntry } from '../../providers/holder-scope';
 import { LanguageProvider } from '../../providers/language-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
+import type { ApiService } from '../../services/api-service';
+import { provide, resetServices } from '../../services/app-services';
 import { LoggerService } from '../../services/logger-service';
-import { provide, resetServices } from '../../services/locator';
+import { renderPage } from '../../test/app-rig';
 import { InsightsScreen } from './insights-screen';
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let asked: string[];
 
@@ -24,16 +23,17 @@ async function show(phone: string | null) {
   resetServices();
   asked = [];
   const logger = new LoggerService(new FakeClock());
-  provide('LoggerService', logger);
+  provide('logger', logger);
   provide('navigation', { go: jest.fn(), push: jest.fn(), back: jest.fn(), extraFor: () => undefined });
-  provide('ApiService', {
+  const api: Pick<ApiService, 'get'> = {
     get: async (path: string) => {
       asked.push(path);
       if (path.endsWith('/intelligence-score')) return { composite_score: 90, grade: 'A+' };
       if (path.endsWith('/driving-style')) return { score: 80, grade: 'A', tips: ['Brake early'] };
       return {};
     },
-  });
+  };
+  provide('api', api as ApiService);
   const vehicles = new VehicleProvider();
   const account = phone ? new BackendState().accountByPhone(phone)! : null;
   vehicles.vehicles = account ? account.vehicles.map((v) => Vehicle.fromJson(v.record)) : [];
@@ -41,15 +41,7 @@ async function show(phone: string | null) {
     [VehicleProvider, () => vehicles],
     [LanguageProvider, () => new LanguageProvider({ preferences: () => new PreferenceCache(new FakePreferenceStore({})), logger: () => logger })],
   ];
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme('light', 'light')}>
-        <HolderScope holders={holders}>
-          <InsightsScreen />
-        </HolderScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderPage(<InsightsScreen />, holders, paperTheme('light', 'light'));
   await act(async () => undefined);
 }
 

@@ -8,11 +8,10 @@ import { VeloraTheme } from '../../config/velora-theme';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { LanguageProvider } from '../../providers/language-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { apiService } from '../../services/api';
-import { navigation } from '../../services/navigation-service';
+import { appService } from '../../services/app-services';
 import type { JsonMap } from '../../utils/json-map';
 import { IntelligenceScoreCard } from '../../widgets/intelligence-score-card';
-import { useMounted } from '../auth/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { DrivingScoreCard, EfficiencyTrendsCard, InsightsErrorState, ScoreBreakdownCard, TipsCard } from './insights-cards';
 import { loadInsights } from './insights-load';
 import { insightsTitle } from './insights-view';
@@ -39,8 +38,8 @@ export function InsightsScreen(): React.JSX.Element {
     setState((p) => ({ ...p, loading: true, error: null }));
     const result = await loadInsights({
       vehicles: () => vehicles.vehicles,
-      drivingStyle: (id) => apiService().get(ApiConfig.drivingStyle(id)),
-      efficiencyTrends: (id) => apiService().get(ApiConfig.efficiencyTrends(id)),
+      drivingStyle: (id) => appService('api').get(ApiConfig.drivingStyle(id)),
+      efficiencyTrends: (id) => appService('api').get(ApiConfig.efficiencyTrends(id)),
     });
     if (!stillShown()) return;
     if (result.kind === 'loaded') {
@@ -85,7 +84,7 @@ export function InsightsScreen(): React.JSX.Element {
   return (
     <View style={[styles.page, { backgroundColor: theme.velora.colors.pageBackground }]} testID="insights">
       <Appbar.Header style={{ backgroundColor: 'transparent' }}>
-        <Appbar.BackAction onPress={() => navigation().back()} testID="insights.back" />
+        <Appbar.BackAction onPress={() => appService('navigation').back()} testID="insights.back" />
         <Appbar.Content title={insightsTitle(language)} testID="insights.title" />
         <LinearGradient colors={[...A.insightsBadge]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
           <Text style={styles.badgeText}>PREMIUM ✦</Text>
