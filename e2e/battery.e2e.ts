@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { PrefKeys } from '../src/config/preference-keys';
+import type { DemoServer } from '../testbed/demo-server';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
-import { expectShownAt, test, expect } from './fixtures';
+import { saveScreenshot as screenshot } from './dashboard-flows';
+import { expectShownAt, seedPreferences, signIn, test, expect } from './fixtures';
 
 const PREMIUM = { phone: '9876500004', password: 'velora04' };
 const FREE = { phone: '9876500001', password: 'velora01' };
@@ -10,35 +11,14 @@ const FREE = { phone: '9876500001', password: 'velora01' };
 const NOW = new Date('2025-06-14T03:30:00Z');
 
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`);
-const gets = (demo: { backend: { requests(): Array<{ method: string; path: string }> } }, p: string) =>
+const gets = (demo: DemoServer, p: string) =>
   demo.backend.requests().filter((r) => r.method === 'GET' && r.path === p);
-
-/** Preferences as the web store keeps them, written once per tab before the app starts. */
-async function seedPreferences(page: Page, prefs: Record<string, string>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e.seeded')) return;
-    for (const [key, value] of entries) localStorage.setItem(`velora.pref.${key}`, JSON.stringify(value));
-    sessionStorage.setItem('e2e.seeded', '1');
-  }, Object.entries(prefs));
-}
 
 async function openBattery(page: Page, url: string, who: { phone: string; password: string }) {
   await page.clock.install({ time: NOW });
-  await page.goto(`${url}/login`);
-  await page.getByTestId('login.phone').fill(who.phone);
-  await page.getByTestId('login.password').fill(who.password);
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, '/home');
+  await signIn(page, url, who.phone, who.password);
   await page.getByTestId('tabs.battery').click();
   await expectShownAt(page, '/battery');
-}
-
-async function screenshot(page: Page, testInfo: TestInfo, name: string) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const file = path.join('test-results', 'screenshots', `${name}.png`);
-  mkdirSync(path.dirname(file), { recursive: true });
-  await page.screenshot({ path: file, fullPage: true });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
 
 const statuses = (page: Page) =>
@@ -50,7 +30,7 @@ test('a premium driver sees the live values, the row\'s health and the twin card
   page,
   demo,
 }, testInfo) => {
-  await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
+  await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
   await openBattery(page, demo.url, PREMIUM);
   await page.evaluate(() => globalThis.__veloraSim!.setPack({ voltage: 53.14, temperaturesC: [36.4, 36.4], cycleCount: 45 }));
   await page.clock.runFor(5000);
@@ -97,7 +77,7 @@ test('a free driver sends no twin read and sees no twin card, but the badge and 
 });
 
 test('in Hindi only the title and the four reading labels change', async ({ page, demo }, testInfo) => {
-  await seedPreferences(page, { user_language: 'hi' });
+  await seedPreferences(page, { [PrefKeys.userLanguage]: 'hi' });
   await openBattery(page, demo.url, FREE);
   await expect(shown(page, 'battery.title')).toHaveText('बैटरी विवरण');
   const labels = await Promise.all(['temperature', 'voltage', 'cycles', 'age'].map((k) => shown(page, `battery.stat.${k}.label`).textContent()));

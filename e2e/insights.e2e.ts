@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
-import { expectShownAt, test, expect } from './fixtures';
+import { saveScreenshot as screenshot } from './dashboard-flows';
+import { expectShownAt, signIn, test, expect } from './fixtures';
 
 const PREMIUM = { phone: '9876500004', password: 'velora04' };
 const VEHICLE = 'v-premium-nogateway';
@@ -24,11 +23,7 @@ async function script(demo: DemoServer, body: Record<string, unknown>) {
 
 async function openInsights(page: Page, demo: DemoServer) {
   await page.clock.install();
-  await page.goto(`${demo.url}/login`);
-  await page.getByTestId('login.phone').fill(PREMIUM.phone);
-  await page.getByTestId('login.password').fill(PREMIUM.password);
-  await page.getByTestId('login.submit').click();
-  await expectShownAt(page, '/home');
+  await signIn(page, demo.url, PREMIUM.phone, PREMIUM.password);
   await push(page, '/insights');
   await expectShownAt(page, '/insights');
 }
@@ -41,14 +36,6 @@ async function appLogLines(page: Page): Promise<string[]> {
   await shown(page, 'settingsSheet.console').click();
   await expect(shown(page, 'console')).toBeVisible();
   return shown(page, 'console.line').allTextContents();
-}
-
-async function screenshot(page: Page, testInfo: TestInfo, name: string) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const file = path.join('test-results', 'screenshots', `${name}.png`);
-  mkdirSync(path.dirname(file), { recursive: true });
-  await page.screenshot({ path: file });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());

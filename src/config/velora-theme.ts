@@ -266,8 +266,8 @@ export class VeloraTheme {
   /** The battery, insights and score screens: bars, badges and the fixed score palettes. */
   static readonly analysis = {
     track: '#EDE5DA',
-    batteryBadge: ['#6B8E5F', '#B8845C'],
-    insightsBadge: ['#6B8E5F', '#4A6B3E'],
+    batteryBadge: [GREEN, Palette.tan],
+    insightsBadge: [GREEN, '#4A6B3E'],
     /** Material red, green, green 300 (dark theme) and grey for the protection rows and FET cards. */
     red: '#F44336',
     green: '#4CAF50',
