@@ -1,26 +1,15 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException, RequestTimeoutError } from '../services/api-exception';
-import type { ApiService, JsonObject } from '../services/api-service';
-import { provide, resetServices } from '../services/app-services';
-import { LoggerService } from '../services/logger-service';
-import { FakeClock } from '../platform/clock/fake-clock';
+import type { LoggerService } from '../services/logger-service';
+import { provideHeldApi, type HeldRead } from '../test/held-api';
 import { IntelligenceScoreCard } from './intelligence-score-card';
 
-type Answer = { resolve: (v: JsonObject) => void; reject: (e: unknown) => void; path: string };
-
-let pending: Answer[];
+let pending: HeldRead[];
 let logger: LoggerService;
 
 beforeEach(() => {
-  resetServices();
-  pending = [];
-  logger = new LoggerService(new FakeClock());
-  provide('logger', logger);
-  const api: Pick<ApiService, 'get'> = {
-    get: (path: string) => new Promise((resolve, reject) => pending.push({ resolve, reject, path })),
-  };
-  provide('api', api as ApiService);
+  ({ pending, logger } = provideHeldApi());
 });
 
 const ANSWER = {
