@@ -76,6 +76,18 @@ test('a free driver sends no twin read and sees no twin card, but the badge and 
   await screenshot(page, testInfo, 'battery-free');
 });
 
+test('scrolled to its end, the last card sits clear of the tab bar laid over the page', async ({ page, demo }) => {
+  await openBattery(page, demo.url, FREE);
+  await shown(page, 'battery.scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const bar = (await page.getByTestId('home.tabBar').boundingBox())!;
+  await expect.poll(async () => {
+    const last = (await shown(page, 'battery.fet.1').boundingBox())!;
+    return last.y + last.height <= bar.y;
+  }).toBe(true);
+});
+
 test('in Hindi only the title and the four reading labels change', async ({ page, demo }, testInfo) => {
   await seedPreferences(page, { [PrefKeys.userLanguage]: 'hi' });
   await openBattery(page, demo.url, FREE);

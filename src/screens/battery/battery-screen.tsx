@@ -15,6 +15,7 @@ import { VehicleProvider } from '../../providers/vehicle-provider';
 import { appService } from '../../services/app-services';
 import { debugLog } from '../../services/debug-output';
 import type { JsonMap } from '../../utils/json-map';
+import { useTabBarInset } from '../../widgets/tab-bar-inset';
 import { useMounted } from '../../widgets/use-mounted';
 import { DigitalTwinCard, ProtectionCircuits } from './battery-cards';
 import { loadBattery } from './battery-load';
@@ -26,6 +27,7 @@ const font = VeloraTheme.font;
 /** The battery tab: health, the twin's assessment, four readings, the tip and the protection state. */
 export function BatteryScreen(): React.JSX.Element {
   const theme = useAppTheme();
+  const tabBarInset = useTabBarInset();
   const auth = useHolder(AuthProvider);
   const vehicles = useHolder(VehicleProvider);
   const telemetry = useWatch(useOptionalHolder(TelemetryProvider));
@@ -78,7 +80,7 @@ export function BatteryScreen(): React.JSX.Element {
         </LinearGradient>
       </Appbar.Header>
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: tabBarInset + 16 }]}
         alwaysBounceVertical
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[VeloraTheme.accent]} tintColor={VeloraTheme.accent} />
@@ -153,7 +155,7 @@ function PremiumTip() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  content: { padding: 16, gap: 16 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginRight: 12 },
   badgeText: { color: A.white, fontFamily: font(900), fontSize: 11 },
   card: { padding: 16, gap: 8 },
