@@ -116,6 +116,8 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/fleet': 'fleet.home',
   '/active-trip': 'trip.screen',
   '/alerts': 'alerts',
+  '/battery': 'battery',
+  '/insights': 'insights',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

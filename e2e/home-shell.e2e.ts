@@ -94,7 +94,7 @@ test.describe('branches', () => {
     await page.evaluate(() => globalThis.__veloraNav!.push('/dashboard/v-free-erickshaw'));
     await expectShownAt(page, '/dashboard/v-free-erickshaw');
     await page.getByTestId('tabs.battery').click();
-    await expect(shownRoute(page)).toHaveText('/battery');
+    await expectShownAt(page, '/battery');
     await expect(page.getByTestId('tabs.battery')).toHaveAttribute('aria-selected', 'true');
     await page.getByTestId('tabs.home').click();
     await expectShownAt(page, '/dashboard/v-free-erickshaw');

@@ -11,7 +11,7 @@ test('a page pushed in one branch is still there after switching tabs and back',
   await push(page, '/dashboard/7');
   await expectShownAt(page, '/dashboard/7');
   await page.getByTestId('tabs.battery').click();
-  await expect(shownRoute(page)).toHaveText('/battery');
+  await expectShownAt(page, '/battery');
   await page.getByTestId('tabs.home').click();
   await expectShownAt(page, '/dashboard/7');
   await expect(page).toHaveURL(/\/dashboard\/7$/);
@@ -26,13 +26,14 @@ test('a page pushed in one branch is still there after switching tabs and back',
 test('a branch is built at its first visit and stays built', async ({ page, demo }) => {
   await signIn(page, demo.url, '9876500001', 'velora01');
   const titled = (title: string) => page.locator('[data-testid="placeholder"]', { hasText: title });
+  const batteryPage = page.locator('[data-testid="battery"]');
   await expect(titled('History')).toHaveCount(0);
-  await expect(titled('Battery')).toHaveCount(0);
+  await expect(batteryPage).toHaveCount(0);
   await page.getByTestId('tabs.battery').click();
-  await expect(shownRoute(page)).toHaveText('/battery');
+  await expectShownAt(page, '/battery');
   await page.getByTestId('tabs.home').click();
   await expectShownAt(page, '/home');
-  await expect(titled('Battery')).toHaveCount(1);
+  await expect(batteryPage).toHaveCount(1);
   await expect(titled('History')).toHaveCount(0);
 });
 
@@ -74,25 +75,25 @@ test('a page loaded on demand shows the module loader until its code arrives', a
   await expect(shownRoute(page)).toHaveText('/history');
   await expect(page.getByTestId('module-loader')).toHaveCount(0);
   // Loaded once: the next page from the same code opens at once.
-  await page.getByTestId('tabs.battery').click();
-  await expect(shownRoute(page)).toHaveText('/battery');
+  await page.getByTestId('tabs.settings').click();
+  await expect(shownRoute(page)).toHaveText('/settings');
 });
 
 test('shell pages pushed from pages above the shell go back into the one shell', async ({ page, demo }) => {
   await signIn(page, demo.url, '9876500001', 'velora01');
   await push(page, '/insights');
-  await expect(shownRoute(page)).toHaveText('/insights');
+  await expectShownAt(page, '/insights');
   // A tab page over the shell's other pages switches the tab shell below.
   await push(page, '/battery');
-  await expect(shownRoute(page)).toHaveText('/battery');
+  await expectShownAt(page, '/battery');
   await push(page, '/passkey-migration');
   await expect(page.getByTestId('passkey-migration')).toBeVisible();
   await push(page, '/insights');
-  await expect(shownRoute(page)).toHaveText('/insights');
+  await expectShownAt(page, '/insights');
   const shells = new Set((await holders(page)).map((h) => h.shell));
   expect(shells.size).toBe(1);
   await expect(page.locator('[data-testid="tabs.battery"]')).toHaveCount(1);
   // Back from the pushed page shows the tab shell as it was left.
   await page.evaluate(() => globalThis.__veloraNav!.back());
-  await expect(shownRoute(page)).toHaveText('/battery');
+  await expectShownAt(page, '/battery');
 });

@@ -327,6 +327,23 @@ export class VeloraTheme {
     onButton: WHITE,
   } as const;
 
+  /** The battery, insights and score screens: bars, badges and the fixed score palettes. */
+  static readonly analysis = {
+    track: '#EDE5DA',
+    batteryBadge: [GREEN, Palette.tan],
+    insightsBadge: [GREEN, '#4A6B3E'],
+    /** Material red, green, green 300 (dark theme) and grey for the protection rows and FET cards. */
+    red: '#F44336',
+    green: '#4CAF50',
+    greenLight: '#81C784',
+    grey: '#9E9E9E',
+    white: WHITE,
+    score: { top: '#10B981', high: '#22C55E', mid: '#3B82F6', fair: '#F59E0B', low: '#F97316', bottom: '#EF4444' },
+    area: { battery: '#10B981', driving: '#3B82F6', dynamics: '#F59E0B', environment: GREEN },
+    calibrated: { text: '#059669', border: '#10B981' },
+    calibrating: { text: '#FF8F00', border: '#FFCA28' },
+  } as const;
+
   static get lightTheme(): VeloraThemeData {
     return light();
   }

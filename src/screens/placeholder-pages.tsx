@@ -7,9 +7,7 @@ import { SupportScreen } from './support/support-screen';
  */
 export const placeholderPages = {
   history: placeholderPage('History'),
-  battery: placeholderPage('Battery'),
   settings: SettingsPlaceholderScreen,
-  insights: placeholderPage('Insights'),
   subscription: placeholderPage('Plans'),
   support: SupportScreen,
   baas: placeholderPage('Battery as a Service'),

@@ -1,26 +1,15 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException } from '../services/api-exception';
-import { LoggerService } from '../services/logger-service';
-import { FakeClock } from '../platform/clock/fake-clock';
+import type { LoggerService } from '../services/logger-service';
+import { provideHeldApi, type HeldRead } from '../test/held-api';
 import { RangeIntelligenceCard } from './range-intelligence-card';
-import { resetServices, provide } from '../services/app-services';
-import type { ApiService, JsonObject } from '../services/api-service';
 
-type Answer = { resolve: (v: JsonObject) => void; reject: (e: unknown) => void; path: string };
-
-let pending: Answer[];
+let pending: HeldRead[];
 let logger: LoggerService;
 
 beforeEach(() => {
-  resetServices();
-  pending = [];
-  logger = new LoggerService(new FakeClock());
-  provide('logger', logger);
-  const api: Pick<ApiService, 'get'> = {
-    get: (path: string) => new Promise((resolve, reject) => pending.push({ resolve, reject, path })),
-  };
-  provide('api', api as ApiService);
+  ({ pending, logger } = provideHeldApi());
 });
 
 const ANSWER = { value: { p10: 38, p50: 42.5, p90: 51 }, source: 'fleet_prior', sample_size: 3, current_soc: 64 };

@@ -22,6 +22,7 @@ import { registerTripRoutes } from './routes/trips';
 import { registerTwinRoutes } from './routes/twin';
 import { registerUltimateRoutes } from './routes/ultimate';
 import { registerAlertRoutes } from './routes/alerts';
+import { registerInsightRoutes } from './routes/insights';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
 import type { BackendRequest, BackendResponse, Delivery, JsonValue } from './types';
@@ -99,6 +100,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerUltimateRoutes(api, state, clock);
   registerAlertRoutes(api, state);
   registerOutageRoutes(api, state);
+  registerInsightRoutes(api, state);
   registerDownloadRoutes(api, state, control);
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);

@@ -1,3 +1,3 @@
 import { onDemand } from '../../widgets/module-loader';
 
-export default onDemand(() => import('../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.insights })));
+export default onDemand(() => import('../../screens/insights/insights-screen').then((m) => ({ default: m.InsightsScreen })));

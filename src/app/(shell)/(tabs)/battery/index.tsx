@@ -1,3 +1,3 @@
 import { onDemand } from '../../../../widgets/module-loader';
 
-export default onDemand(() => import('../../../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.battery })));
+export default onDemand(() => import('../../../../screens/battery/battery-screen').then((m) => ({ default: m.BatteryScreen })));
