@@ -1,6 +1,6 @@
 // Runs `expo prebuild` for Android in a temporary copy (offline, no Gradle) and
 // checks that the generated manifest declares what the background service needs.
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { root, run } from './ensure.mjs';
@@ -28,11 +28,22 @@ try {
   if (!service.includes('android:foregroundServiceType="connectedDevice|location"')) {
     missing.push('the foreground service with types connectedDevice|location');
   }
+  // Each typeface is one font family with a file per weight, so fontWeight picks the file.
+  const appDir = path.join(work, 'android/app/src/main');
+  const mainApp = readdirSync(path.join(appDir, 'java'), { recursive: true }).find((f) => String(f).endsWith('MainApplication.kt'));
+  const mainSource = mainApp ? readFileSync(path.join(appDir, 'java', String(mainApp)), 'utf8') : '';
+  for (const [family, resource] of [['Nunito', 'nunito'], ['DMSans', 'dm_sans']]) {
+    const xml = path.join(appDir, 'res/font', `xml_${resource}.xml`);
+    const text = existsSync(xml) ? readFileSync(xml, 'utf8') : '';
+    const weights = [...text.matchAll(/app:fontWeight="(\d+)"/g)].map((m) => m[1]).join(',');
+    if (weights !== '400,500,600,700,800,900') missing.push(`the ${family} font family with weights 400 to 900 (found: ${weights || 'none'})`);
+    if (!mainSource.includes(`addCustomFont(this, "${family}"`)) missing.push(`the ${family} font family registered at start`);
+  }
   if (missing.length) {
     console.error(`✗ AndroidManifest.xml lacks: ${missing.join(', ')}`);
     process.exit(1);
   }
-  console.log('✓ AndroidManifest.xml declares the permissions and the foreground service');
+  console.log('✓ AndroidManifest.xml declares the permissions and the foreground service; the fonts are built in per weight');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

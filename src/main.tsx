@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Stack, ThemeProvider as NavigationThemeProvider, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,14 +9,14 @@ import { VehicleProvider } from './providers/vehicle-provider';
 import { ThemeProvider } from './providers/theme-provider';
 import { LanguageProvider } from './providers/language-provider';
 import { BleProvider } from './providers/ble-provider';
-import { initializeBackgroundService, startBackgroundService } from './services/background';
+import { initializeBackgroundService, startBackgroundService, stopBackgroundService } from './services/background';
 import { WidgetService } from './services/widget-service';
 import { createSystemUi } from './platform/system-ui';
 import { apiService } from './services/api';
 import { appLogger } from './services/app-logger';
 import { appPreferences } from './services/platform-services';
 import { navigationTheme, paperTheme } from './config/theme';
-import { FontGate } from './config/fonts';
+import { loadFontsForLanguage, startFonts } from './config/fonts';
 import { MessageHost } from './widgets/message-host';
 import { readBuildSettings } from './config/build-settings';
 import { accessRedirect } from './config/access-rules';
@@ -32,7 +32,13 @@ if (readBuildSettings().kind === 'demo') {
   installShellHook();
 }
 
-/** Start-up steps, in order; runs once per app process. */
+// Registering faces is synchronous and fetches only the first pages' own: nothing waits on it.
+startFonts();
+
+/**
+ * Start-up steps, in order; runs once per app process. The first frame does not wait
+ * for it: what needs its steps (starting or stopping the service) waits for it instead.
+ */
 export function main(): Promise<void> {
   if (!started) {
     started = (async () => {
@@ -46,8 +52,19 @@ export function main(): Promise<void> {
   return started;
 }
 
+/** The service may be started or stopped only once start-up has configured it. */
+const afterStartUp = (step: () => Promise<void>) => () => main().then(step);
+
 export const rootHolders: readonly HolderEntry[] = [
-  [AuthProvider, () => AuthProvider.forApp({ startBackgroundService, clearAccountState: () => VehicleProvider.clearRoot() })],
+  [
+    AuthProvider,
+    () =>
+      AuthProvider.forApp({
+        startBackgroundService: afterStartUp(startBackgroundService),
+        stopBackgroundService: afterStartUp(stopBackgroundService),
+        clearAccountState: () => VehicleProvider.clearRoot(),
+      }),
+  ],
   [VehicleProvider, () => VehicleProvider.createRoot({ api: apiService, preferences: appPreferences, logger: appLogger })],
   [ThemeProvider, () => new ThemeProvider()],
   [LanguageProvider, () => new LanguageProvider()],
@@ -88,8 +105,12 @@ function RouterGuard(): null {
 
 function AppView(): React.JSX.Element {
   const theme = useWatch(useHolder(ThemeProvider));
-  useWatch(useHolder(LanguageProvider));
+  const { mode } = useWatch(useHolder(LanguageProvider));
   const scheme = useColorScheme();
+  useEffect(() => {
+    // Chosen or stored: the Hindi modes bring their glyphs in now, not when the first text asks.
+    void loadFontsForLanguage(mode);
+  }, [mode]);
   return (
     <PaperProvider theme={paperTheme(theme.themeMode, scheme)}>
       <NavigationThemeProvider value={navigationTheme(theme.themeMode, scheme)}>
@@ -101,27 +122,15 @@ function AppView(): React.JSX.Element {
   );
 }
 
-/** The root view: the five root holders above the router. */
-export function VeloraApp(): React.JSX.Element | null {
-  const [ready, setReady] = useState(false);
+/** The root view: the five root holders above the router, drawn at once while start-up runs. */
+export function VeloraApp(): React.JSX.Element {
   useEffect(() => {
-    let mounted = true;
-    main()
-      .catch((e: unknown) => appLogger().error('[App] start-up failed', e))
-      .finally(() => {
-        if (mounted) setReady(true);
-      });
-    return () => {
-      mounted = false;
-    };
+    main().catch((e: unknown) => appLogger().error('[App] start-up failed', e));
   }, []);
-  if (!ready) return null;
   return (
     <SafeAreaProvider>
       <HolderScope holders={rootHolders}>
-        <FontGate>
-          <AppView />
-        </FontGate>
+        <AppView />
       </HolderScope>
     </SafeAreaProvider>
   );

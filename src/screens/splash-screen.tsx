@@ -81,7 +81,7 @@ export function SplashScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  title: { color: '#FFFFFF', letterSpacing: 8, marginTop: 24, fontWeight: '700' },
+  title: { color: '#FFFFFF', letterSpacing: 8, marginTop: 24 },
   tagline: { color: PRIMARY, marginTop: 8 },
   spinner: { marginTop: 32 },
 });
