@@ -62,7 +62,10 @@ test.describe('tab labels', () => {
  */
 async function signInBatteryAway(page: Page, url: string, phone: string, password: string, landing: string) {
   await seedPreferences(page, { bms_mac_address: SIM_BMS_ADDRESS });
-  await signIn(page, url, phone, password, landing, () => page.evaluate((mac) => globalThis.__veloraSim!.outOfRange(mac), SIM_BMS_ADDRESS));
+  await signIn(page, url, phone, password, landing, () =>
+    // Before sign-in nothing has used Bluetooth yet: load the simulator to reach the battery.
+    page.evaluate(async (mac) => (await globalThis.__veloraSimLoad!()).outOfRange(mac), SIM_BMS_ADDRESS),
+  );
 }
 
 test.describe('first-frame work, as the background service hears it', () => {

@@ -105,12 +105,20 @@ function RouterGuard(): null {
 
 function AppView(): React.JSX.Element {
   const theme = useWatch(useHolder(ThemeProvider));
-  const { mode } = useWatch(useHolder(LanguageProvider));
+  const language = useWatch(useHolder(LanguageProvider));
+  const { mode } = language;
   const scheme = useColorScheme();
   useEffect(() => {
-    // Chosen or stored: the Hindi modes bring their glyphs in now, not when the first text asks.
-    void loadFontsForLanguage(mode);
-  }, [mode]);
+    // Once the stored mode is known, and on every choice: the Hindi modes bring their glyphs
+    // in now, not when the first Hindi text asks for them.
+    let live = true;
+    language.loaded
+      .then(() => (live ? loadFontsForLanguage(language.mode) : undefined))
+      .catch((e: unknown) => appLogger().error('[App] loading the fonts of the language failed', e));
+    return () => {
+      live = false;
+    };
+  }, [language, mode]);
   return (
     <PaperProvider theme={paperTheme(theme.themeMode, scheme)}>
       <NavigationThemeProvider value={navigationTheme(theme.themeMode, scheme)}>

@@ -13,6 +13,7 @@ import { createLocationPort } from '../../platform/location';
 import { createSecureStore } from '../../platform/secure-store';
 import { openSqlDatabase } from '../../platform/sqlite';
 import { appLogger } from '../app-logger';
+import { pushBounded } from '../../utils/bounded-log';
 import { onReset, single } from '../locator';
 import { appClock, appPreferenceStore } from '../platform-services';
 import { BackgroundServiceController } from './background-service-controller';
@@ -58,24 +59,26 @@ export const telematicsService = (): TelematicsService =>
 export type ServiceCall = 'initialize' | 'start' | 'stop';
 
 const calls: ServiceCall[] = [];
+/** Recent entries of the test logs below; a demo page runs for hours. */
+const TEST_LOG_LIMIT = 500;
 
-/** What start-up, sign-in and logout asked of the service, in order (for tests). */
+/** What start-up, sign-in and logout asked of the service, in order (for tests): the latest 500. */
 export function backgroundServiceCalls(): readonly ServiceCall[] {
   return calls;
 }
 
 export async function initializeBackgroundService(): Promise<void> {
-  calls.push('initialize');
+  pushBounded(calls, 'initialize', TEST_LOG_LIMIT);
   await backgroundService().initialize();
 }
 
 export async function startBackgroundService(): Promise<void> {
-  calls.push('start');
+  pushBounded(calls, 'start', TEST_LOG_LIMIT);
   await backgroundService().start();
 }
 
 export async function stopBackgroundService(): Promise<void> {
-  calls.push('stop');
+  pushBounded(calls, 'stop', TEST_LOG_LIMIT);
   await backgroundService().stop();
 }
 
@@ -112,7 +115,7 @@ if (readBuildSettings().kind === 'demo') {
 /** Lost (false) while the service is not running or still starting. */
 export function sendToService(event: AppToServiceEvent, payload: EventPayload = {}): boolean {
   const heard = backgroundService().sendToService(event, payload);
-  sentLog?.push({ event, payload: copyPayload(payload), heard });
+  if (sentLog) pushBounded(sentLog, { event, payload: copyPayload(payload), heard }, TEST_LOG_LIMIT);
   if (!heard) log(`[BgService] "${event}" not delivered: the service is not listening`);
   return heard;
 }
