@@ -119,8 +119,10 @@ async function heapMode(projectDist: string): Promise<void> {
   try {
     const heap = await heapWhileStreaming(browser, projectDist);
     const growth = heap.end - heap.start;
-    console.log('Heap after GC, demo driver signed in, simulated battery streaming, 5 min of page time');
-    console.log(`  start ${kb(heap.start)}   end ${kb(heap.end)}   growth ${(growth / 1024).toFixed(1)} KB   (${heap.posts} telemetry posts)`);
+    console.log('Heap after GC, demo driver signed in, simulated battery streaming, 5 min of page time (after 4 min warm-up)');
+    console.log(`  page objects   start ${kb(heap.start)}   end ${kb(heap.end)}   growth ${(growth / 1024).toFixed(1)} KB   (${heap.posts} telemetry posts)`);
+    const used = heap.usedEnd - heap.usedStart;
+    console.log(`  V8 used heap   start ${kb(heap.usedStart)}   end ${kb(heap.usedEnd)}   growth ${(used / 1024).toFixed(1)} KB   (with compiled code)`);
     check(heap.posts > 0, 'no telemetry was posted while streaming');
     check(growth < 50 * 1024, `heap grew ${(growth / 1024).toFixed(1)} KB over 5 minutes (bound 50 KB)`);
   } finally {

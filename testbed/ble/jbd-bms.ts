@@ -15,8 +15,8 @@ export interface JbdAnswerFaults {
   answerDelayMs: number;
 }
 
-/** Half an hour of a 1 s poll: what any test looks back on, bounded for a demo that streams for days. */
-export const WRITE_LOG_LIMIT = 2000;
+/** Over three minutes of a 1 s poll: what any test looks back on, bounded for a demo that streams for days. */
+export const WRITE_LOG_LIMIT = 200;
 
 export type JbdFaults = DeliveryFaults & JbdAnswerFaults & ConnectionFaults;
 

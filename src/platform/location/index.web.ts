@@ -25,7 +25,7 @@ declare global {
 }
 
 /** The latest calls the app made; the service asks on every post, for as long as the page is open. */
-export const CALL_LOG_LIMIT = 500;
+export const CALL_LOG_LIMIT = 100;
 const calls: string[] = [];
 let simulation: FakeLocationPort | null = null;
 
