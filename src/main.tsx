@@ -18,19 +18,12 @@ import { appPreferences } from './services/platform-services';
 import { navigationTheme, paperTheme } from './config/theme';
 import { loadFontsForLanguage, startFonts } from './config/fonts';
 import { MessageHost } from './widgets/message-host';
-import { readBuildSettings } from './config/build-settings';
 import { accessRedirect } from './config/access-rules';
-import { attachNavigation, installNavigationHook, navigation } from './services/navigation-service';
-import { installShellHook } from './widgets/shell-loader';
+import { attachNavigation, navigation } from './services/navigation-service';
 import { toPartial } from './services/navigation-state';
 
 let started: Promise<void> | null = null;
 
-// Browser flows navigate and watch the shell's holders through these (web demo build only).
-if (readBuildSettings().kind === 'demo') {
-  installNavigationHook();
-  installShellHook();
-}
 
 // Registering faces is synchronous and fetches only the first pages' own: nothing waits on it.
 startFonts();
