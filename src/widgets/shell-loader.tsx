@@ -19,6 +19,8 @@ import { apiService } from '../services/api';
 import { appLogger } from '../services/app-logger';
 import { appPreferences } from '../services/platform-services';
 import { ModuleRegistry, type ModuleName } from '../services/module-registry';
+import { readBuildSettings } from '../config/build-settings';
+import { pushBounded } from '../utils/bounded-log';
 
 type Has = (name: ModuleName) => boolean;
 type Wanted = (has: Has) => boolean;
@@ -138,7 +140,7 @@ export function installShellHook(): void {
   const made: ShellHolderRecord[] = [];
   observeShellHolders((shell, holder, instance) => {
     const record = { shell, holder, disposals: 0 };
-    made.push(record);
+    pushBounded(made, record, 500);
     const dispose = instance.dispose.bind(instance);
     instance.dispose = () => {
       record.disposals += 1;
@@ -147,3 +149,7 @@ export function installShellHook(): void {
   });
   globalThis.__veloraShell = { holders: () => made.map((r) => ({ ...r })) };
 }
+
+// Set when the shell's code first loads, before any shell makes a holder; loading this
+// module at start would bring every shell holder's code into the first frame.
+if (readBuildSettings().kind === 'demo') installShellHook();
