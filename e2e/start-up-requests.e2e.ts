@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
-import { test, expect } from './fixtures';
+import { PrefKeys } from '../src/config/preference-keys';
+import { test, expect, seedPreferences, signIn } from './fixtures';
 
 /** Every file the page asked for, by the last part of its path. */
 function requestLog(page: Page): string[] {
@@ -15,13 +16,7 @@ const chunks = (seen: string[]) => seen.flatMap((f) => /^(browser-sqlite|demo-ce
 
 async function openSignIn(page: Page, url: string, language: string) {
   // A remembered battery too: still nothing may reach for Bluetooth before sign-in.
-  await page.addInitScript(
-    ([mode, mac]) => {
-      localStorage.setItem('velora.pref.user_language', JSON.stringify(mode));
-      localStorage.setItem('velora.pref.bms_mac_address', JSON.stringify(mac));
-    },
-    [language, SIM_BMS_ADDRESS],
-  );
+  await seedPreferences(page, { [PrefKeys.userLanguage]: language, [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
   await page.clock.install({ time: new Date('2026-03-02T09:00:00+05:30') });
   await page.goto(url);
   await expect(page.getByText('VELORA', { exact: true })).toBeVisible();
@@ -37,10 +32,7 @@ test('before sign-in in English nothing fetches sql.js, the simulator or a Devan
   await openSignIn(page, demo.url, 'en');
   expect({ wasm: wasm(seen), fonts: devanagari(seen), chunks: chunks(seen) }).toEqual({ wasm: [], fonts: [], chunks: [] });
 
-  await page.getByTestId('login.phone').fill('9876500001');
-  await page.getByTestId('login.password').fill('velora01');
-  await page.getByTestId('login.submit').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page, null, '9876500001', 'velora01', { landing: '/home' });
   // The service's start connects the remembered battery: the simulator's chunk comes now.
   await expect.poll(() => chunks(seen)).toEqual(['demo-central']);
   // Its first upload tick opens the offline queue: sql.js and its WebAssembly.

@@ -25,7 +25,8 @@ import { appService } from './services/app-services';
 let started: Promise<void> | null = null;
 
 // Registering faces is synchronous and fetches only the first pages' own: nothing waits on it.
-startFonts();
+const fontLog = (line: string): void => appService('logger').log(line);
+startFonts(fontLog);
 
 
 /**
@@ -107,7 +108,7 @@ function AppView(): React.JSX.Element {
     // in now, not when the first Hindi text asks for them.
     let live = true;
     language.loaded
-      .then(() => (live ? loadFontsForLanguage(language.mode) : undefined))
+      .then(() => (live ? loadFontsForLanguage(language.mode, fontLog) : undefined))
       .catch((e: unknown) => appService('logger').error('[App] loading the fonts of the language failed', e));
     return () => {
       live = false;

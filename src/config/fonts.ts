@@ -86,13 +86,13 @@ export function facesForLanguage(mode: LanguageMode): readonly FontFaceSpec[] {
  * Registers every face (each is fetched when text first needs it; Devanagari only for
  * Devanagari text) and starts fetching the first pages' own. Does not wait.
  */
-export function startFonts(): void {
-  const fonts = fontPort();
+export function startFonts(log: (line: string) => void): void {
+  const fonts = fontPort(log);
   fonts.register(ALL_FACES);
   void fonts.load(FIRST_PAGE_FACES);
 }
 
 /** Fetches what the mode needs, so a page switched to Hindi waits for its glyphs a moment, not for a stand-in. */
-export function loadFontsForLanguage(mode: LanguageMode): Promise<void> {
-  return fontPort().load(facesForLanguage(mode));
+export function loadFontsForLanguage(mode: LanguageMode, log: (line: string) => void): Promise<void> {
+  return fontPort(log).load(facesForLanguage(mode));
 }

@@ -7,6 +7,6 @@ const nativeFonts = {
   load: async (_faces: readonly FontFaceSpec[]) => undefined,
 } satisfies FontPort;
 
-export function fontPort(): FontPort {
+export function fontPort(_log: (line: string) => void): FontPort {
   return nativeFonts;
 }

@@ -1,6 +1,5 @@
 import { Asset } from 'expo-asset';
 
-import { appService } from '../../services/app-services';
 import { browserFonts } from './browser-fonts';
 import type { FontPort } from './types';
 
@@ -15,7 +14,8 @@ let port: FontPort | null = null;
 
 const noFonts: FontPort = { register: () => undefined, load: async () => undefined };
 
-export function fontPort(): FontPort {
+/** The page's one font port; a face that fails to load goes to the first caller's log. */
+export function fontPort(log: (line: string) => void): FontPort {
   if (port) return port;
   // Static rendering has no document: nothing to register.
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return noFonts;
@@ -25,7 +25,7 @@ export function fontPort(): FontPort {
       add: (face) => document.fonts.add(face),
     },
     urlOf: (source) => Asset.fromModule(source).uri,
-    log: (line) => appService('logger').log(line),
+    log,
   }) satisfies FontPort;
   return port;
 }
