@@ -27,7 +27,7 @@ async function openSignIn(page: Page, url: string, language: string) {
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
 
-test('before sign-in in English nothing fetches sql.js, the simulator or a Devanagari font; signing in brings the first two', async ({ page, demo }) => {
+test('before sign-in in English nothing fetches sql.js, the simulator or a Devanagari font; signing in brings all three', async ({ page, demo }) => {
   const seen = requestLog(page);
   await openSignIn(page, demo.url, 'en');
   expect({ wasm: wasm(seen), fonts: devanagari(seen), chunks: chunks(seen) }).toEqual({ wasm: [], fonts: [], chunks: [] });
@@ -39,7 +39,8 @@ test('before sign-in in English nothing fetches sql.js, the simulator or a Devan
   await page.clock.runFor(61_000);
   await expect.poll(() => wasm(seen)).toEqual(['sql-wasm-browser.wasm']);
   expect(chunks(seen).sort()).toEqual(['browser-sqlite', 'demo-central']);
-  expect(devanagari(seen)).toEqual([]);
+  // The dashboard's captions are bilingual: its Hindi half is what brings the Devanagari faces, after sign-in.
+  await expect.poll(() => devanagari(seen).length).toBeGreaterThan(0);
 });
 
 test('a stored Hindi mode brings the Devanagari faces in at start', async ({ page, demo }) => {
