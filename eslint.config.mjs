@@ -43,6 +43,14 @@ export default tseslint.config(
       'no-console': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
+      // Barrels pull every icon set's glyph map or every font file into the build: import the one you use.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@expo/vector-icons', message: "Import the one icon set: '@expo/vector-icons/MaterialCommunityIcons'." }],
+          patterns: [{ regex: '^@expo-google-fonts/[^/]+$', message: "Import the one weight: '@expo-google-fonts/nunito/900Black'." }],
+        },
+      ],
     },
   },
   {

@@ -81,7 +81,7 @@ test.describe('the data path starts once the shell has its vehicle list', () => 
     await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
     await signIn(page, demo.url, '9876500001', 'velora01', {
       landing: null,
-      before: () => page.evaluate((mac) => globalThis.__veloraSim!.outOfRange(mac), SIM_BMS_ADDRESS),
+      before: () => page.evaluate(async (mac) => (await globalThis.__veloraSimLoad!()).outOfRange(mac), SIM_BMS_ADDRESS),
     });
     await expect.poll(async () => (await sentToService(page)).map((e) => e.event)).toContain('ble_connect');
     const events = (await sentToService(page)).map((e) => e.event);

@@ -36,8 +36,8 @@ test('the simulated battery: live figures, cells and protections; "DATA" off 5 s
   await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
   await page.clock.install();
   await signIn(page, demo.url, FREE.phone, FREE.password, { landing: null });
-  await page.evaluate(() =>
-    globalThis.__veloraSim!.setPack({ soc: 64, voltage: 52.8, current: -10.5, cellVoltages: [3.25, 3.31, 3.05, 3.18], temperaturesC: [30.1, 31.2] }),
+  await page.evaluate(async () =>
+    (await globalThis.__veloraSimLoad!()).setPack({ soc: 64, voltage: 52.8, current: -10.5, cellVoltages: [3.25, 3.31, 3.05, 3.18], temperaturesC: [30.1, 31.2] }),
   );
   await expect(part(page, 'dashboard.ring.text')).toHaveText('64%', { timeout: LINK_UP_MS });
   await expect(part(page, 'dashboard.ring.arc')).toHaveAttribute('stroke', '#6B8E5F');
@@ -53,14 +53,14 @@ test('the simulated battery: live figures, cells and protections; "DATA" off 5 s
   await expect(part(page, 'dashboard.pill.data')).toHaveAccessibleName('DATA on');
 
   // The JBD protection word: bit 0 cell over-voltage, bit 10 short circuit.
-  await page.evaluate(() => globalThis.__veloraSim!.setPack({ protectionBits: 0x401, soc: 20 }));
+  await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setPack({ protectionBits: 0x401, soc: 20 }));
   await expect(part(page, 'dashboard.protection.text')).toHaveText('Cell Over-Voltage · Short Circuit');
   await expect(part(page, 'dashboard.ring.arc')).toHaveAttribute('stroke', '#C65A3A');
 
   // Silent but connected: nothing notifies, yet "DATA" goes off once 5 s have passed. The
   // last answer came at most one poll (1 s) before the silence.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-  await page.evaluate(() => globalThis.__veloraSim!.setFaults({ silent: true }));
+  await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setFaults({ silent: true }));
   await page.clock.runFor(3900);
   await expect(part(page, 'dashboard.pill.data')).toHaveAccessibleName('DATA on');
   await page.clock.runFor(1200);
@@ -68,7 +68,7 @@ test('the simulated battery: live figures, cells and protections; "DATA" off 5 s
   await expect(part(page, 'dashboard.pill.link')).toHaveAccessibleName('BMS on');
 
   // The banner follows the last reading's age alone: hidden at 59 minutes, shown at 60.
-  await page.evaluate(() => globalThis.__veloraSim!.outOfRange());
+  await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).outOfRange());
   await page.clock.fastForward(59 * 60_000 - 6000);
   await expect(part(page, 'dashboard.stale')).toHaveCount(0);
   await page.clock.runFor(61_000);
@@ -79,7 +79,7 @@ test('the trip button: a double tap starts one trip and opens the live trip page
   await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
   demo.backend.backend.script({ method: 'POST', path: '/trips/start', status: 200, body: { id: 'trip-42', serial_id: 7 }, delayMs: 800 });
   await signIn(page, demo.url, FREE.phone, FREE.password, { landing: null });
-  await page.evaluate(() => globalThis.__veloraSim!.setPack({ soc: 71 }));
+  await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setPack({ soc: 71 }));
   await expect(part(page, 'dashboard.ring.text')).toHaveText('71%', { timeout: LINK_UP_MS });
   const button = part(page, 'dashboard.trip');
   await expect(button).toHaveText(/Start New Trip \/ नई सवारी शुरू करें/);
@@ -121,8 +121,8 @@ test.describe('screenshots of the free dashboard with cells and a protection ban
     test(`in the ${theme} theme`, async ({ page, demo }, testInfo) => {
       await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS, [PrefKeys.userThemeMode]: `ThemeMode.${theme}` });
       await signIn(page, demo.url, FREE.phone, FREE.password, { landing: null });
-      await page.evaluate(() =>
-        globalThis.__veloraSim!.setPack({ soc: 46, current: -8.2, protectionBits: 0x210, cellVoltages: [3.29, 3.31, 3.3, 3.12, 3.28, 3.3, 3.31, 3.29] }),
+      await page.evaluate(async () =>
+        (await globalThis.__veloraSimLoad!()).setPack({ soc: 46, current: -8.2, protectionBits: 0x210, cellVoltages: [3.29, 3.31, 3.3, 3.12, 3.28, 3.3, 3.31, 3.29] }),
       );
       await expect(part(page, 'dashboard.protection.text')).toHaveText('Charge Over-Temp · Discharge Over-Current');
       await expect(part(page, 'dashboard.cells.8')).toBeVisible();

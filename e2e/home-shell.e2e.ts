@@ -46,7 +46,8 @@ async function signInBatteryAway(page: Page, url: string, phone: string, passwor
   await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
   await signIn(page, url, phone, password, {
     landing,
-    before: () => page.evaluate((mac) => globalThis.__veloraSim!.outOfRange(mac), SIM_BMS_ADDRESS),
+    // Before sign-in nothing has used Bluetooth yet: load the simulator to reach the battery.
+    before: () => page.evaluate(async (mac) => (await globalThis.__veloraSimLoad!()).outOfRange(mac), SIM_BMS_ADDRESS),
   });
 }
 

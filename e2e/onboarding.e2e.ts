@@ -3,16 +3,6 @@ import type { DemoServer } from '../testbed/demo-server';
 import { DEMO_BATTERIES } from '../testbed/ble/demo-ble';
 import { test, expect, signIn } from './fixtures';
 
-/** What the demo build exposes for driving the simulated batteries and the router. */
-type SimWindow = {
-  __veloraSim: {
-    outOfRange(address?: string): void;
-    backInRange(address?: string): void;
-    writeLog(address?: string): unknown[];
-    clearWriteLog(address?: string): void;
-  };
-  __veloraNav: { go(location: string): void; push(location: string): void };
-};
 
 type Upload = { nominal_capacity?: number; cell_voltages?: unknown[] };
 
@@ -47,15 +37,16 @@ async function newestVehicleId(demo: DemoServer, phone: string): Promise<string>
   return vehicles[vehicles.length - 1].id;
 }
 
+// The simulator is a chunk of its own: loading it here is a no-op once the app has used Bluetooth.
 const sim = (page: Page) => ({
-  outOfRange: (mac: string) => page.evaluate((m) => (window as unknown as SimWindow).__veloraSim.outOfRange(m), mac),
+  outOfRange: (mac: string) => page.evaluate(async (m) => (await globalThis.__veloraSimLoad!()).outOfRange(m), mac),
   backInRange: (mac: string) =>
-    page.evaluate((m) => {
-      const s = (window as unknown as SimWindow).__veloraSim;
+    page.evaluate(async (m) => {
+      const s = await globalThis.__veloraSimLoad!();
       s.clearWriteLog(m);
       s.backInRange(m);
     }, mac),
-  requestsSeen: (mac: string) => page.evaluate((m) => (window as unknown as SimWindow).__veloraSim.writeLog(m).length, mac),
+  requestsSeen: (mac: string) => page.evaluate(async (m) => (await globalThis.__veloraSimLoad!()).writeLog(m).length, mac),
 });
 
 test.beforeEach(async ({ demo }) => {
@@ -149,7 +140,7 @@ test('a creation the backend refuses shows "Registration Failed: " and keeps the
 test('ultimate tier: an assigned vehicle leads past "/setup"', async ({ page, demo }) => {
   await signIn(page, demo.url, '9876500005', 'velora05', { from: '/', landing: null });
   await expect(page).toHaveURL(/\/home$/);
-  await page.evaluate(() => (window as unknown as SimWindow).__veloraNav.go('/setup'));
+  await page.evaluate(() => globalThis.__veloraNav!.go('/setup'));
   await expect(page).toHaveURL(/\/home$/);
   expect(demo.backend.requests().filter((r) => r.method === 'GET' && r.path === '/vehicles').length).toBeGreaterThanOrEqual(2);
 });
@@ -168,7 +159,7 @@ test('on "/ble-scan" a driver with a vehicle pairs a second battery, and the ser
   test.setTimeout(150_000);
   await signIn(page, demo.url, '9876500001', 'velora01', { from: '/', landing: null });
   await expect(page).toHaveURL(/\/home$/);
-  await page.evaluate(() => (window as unknown as SimWindow).__veloraNav.push('/ble-scan'));
+  await page.evaluate(() => globalThis.__veloraNav!.push('/ble-scan'));
   await expect(page.getByText('Connect BMS')).toBeVisible();
   await page.getByTestId('bleScan.scan').click();
   const row = page.getByTestId(/^bleScan\.device\.\d+$/).filter({ hasText: 'VLR-BMS-7215' });

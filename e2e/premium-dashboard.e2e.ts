@@ -23,7 +23,7 @@ test.describe('over the BMS link', () => {
     await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
     await page.clock.install();
     await signIn(page, demo.url, EMPTY_GATEWAY.phone, EMPTY_GATEWAY.password, { landing: null });
-    await page.evaluate(() => globalThis.__veloraSim!.setPack({ soc: 83, voltage: 53.1, current: 12.4, cellVoltages: [3.25, 3.31, 3.05, 3.18] }));
+    await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setPack({ soc: 83, voltage: 53.1, current: 12.4, cellVoltages: [3.25, 3.31, 3.05, 3.18] }));
     await expect(part(page, 'dashboard.ring.text')).toHaveText('83%', { timeout: LINK_UP_MS });
     await expect(part(page, 'dashboard.metric.voltage')).toHaveText('53.1V');
     await expect(part(page, 'dashboard.metric.current')).toHaveText('12.4A');
@@ -41,12 +41,12 @@ test.describe('over the BMS link', () => {
     await expect(part(page, 'dashboard.intelligence')).toHaveCount(0);
     await expect(part(page, 'dashboard.intelligence.analysing')).toHaveCount(0);
 
-    await page.evaluate(() => globalThis.__veloraSim!.setPack({ protectionBits: 0x401, soc: 50 }));
+    await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setPack({ protectionBits: 0x401, soc: 50 }));
     await expect(part(page, 'dashboard.protection.text')).toHaveText('Cell Over-Voltage · Short Circuit');
     await expect(part(page, 'dashboard.ring.arc')).toHaveAttribute('stroke', '#D4A574');
 
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-    await page.evaluate(() => globalThis.__veloraSim!.setFaults({ silent: true }));
+    await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setFaults({ silent: true }));
     await page.clock.runFor(3900);
     await expect(part(page, 'dashboard.pill.data')).toHaveAccessibleName('DATA on');
     await page.clock.runFor(1200);
@@ -108,7 +108,7 @@ test.describe('over the BMS link', () => {
     await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
     demo.backend.backend.script({ method: 'POST', path: '/trips/start', status: 200, body: { id: 'trip-9', serial_id: 3 }, delayMs: 800 });
     await signIn(page, demo.url, EMPTY_GATEWAY.phone, EMPTY_GATEWAY.password, { landing: null });
-    await page.evaluate(() => globalThis.__veloraSim!.setPack({ soc: 58 }));
+    await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setPack({ soc: 58 }));
     await expect(part(page, 'dashboard.ring.text')).toHaveText('58%', { timeout: LINK_UP_MS });
     await part(page, 'dashboard.trip').dblclick();
     await expectShownAt(page, '/active-trip');
@@ -123,7 +123,7 @@ test.describe('over the simulated premium device', () => {
     await page.clock.install();
     await signIn(page, url, GATEWAY.phone, GATEWAY.password, { landing: null });
     await expectShownAt(page, '/home');
-    await page.evaluate((k) => globalThis.__veloraSim!.setPremiumKnobs(k), knobs);
+    await page.evaluate(async (k) => (await globalThis.__veloraSimLoad!()).setPremiumKnobs(k), knobs);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   }
 

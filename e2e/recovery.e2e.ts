@@ -8,7 +8,7 @@ const FIRMWARE = '/api/firmware/zq-dt-iot-1.5.0.bin';
 
 const navigate = (page: Page, way: 'go' | 'push', location: string) =>
   page.evaluate(([w, l]) => globalThis.__veloraNav![w as 'go' | 'push'](l), [way, location] as const);
-const iotCommands = (page: Page) => page.evaluate(() => globalThis.__veloraSim!.iot.commands().map((c) => c.cmd));
+const iotCommands = (page: Page) => page.evaluate(async () => (await globalThis.__veloraSimLoad!()).iot.commands().map((c) => c.cmd));
 const snack = (page: Page) => page.getByTestId('app.message');
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
 
@@ -116,7 +116,7 @@ test('a flash shows its progress, then the applied notice; the support tab shows
   await expect(shown(page, 'recovery.progress')).toHaveText(/^\d+\.\d% transferred$/);
   await expect(shown(page, 'recovery.flash')).toHaveText(/Transferring…/);
   await expect(shown(page, 'recovery.fotaNotice')).toHaveText('Firmware applied — device is restarting.', { timeout: 20_000 });
-  expect(await page.evaluate(() => globalThis.__veloraSim!.iot.state().flashedBytes)).toBe(240 * 400);
+  expect(await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).iot.state().flashedBytes)).toBe(240 * 400);
 
   await navigate(page, 'push', '/support');
   await shown(page, 'support.tab.recovery').click();

@@ -1,6 +1,6 @@
 // Runs `expo prebuild` for Android in a temporary copy (offline, no Gradle) and
 // checks that the generated manifest declares what the background service needs.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { root, run } from './ensure.mjs';
@@ -38,11 +38,22 @@ try {
     'android/app/src/main/res/xml/widgetprovider_velorawidgetprovider.xml',
   ];
   for (const f of tileFiles) if (!existsSync(path.join(work, f))) missing.push(f);
+  // Each typeface is one font family with a file per weight, so fontWeight picks the file.
+  const appDir = path.join(work, 'android/app/src/main');
+  const mainApp = readdirSync(path.join(appDir, 'java'), { recursive: true }).find((f) => String(f).endsWith('MainApplication.kt'));
+  const mainSource = mainApp ? readFileSync(path.join(appDir, 'java', String(mainApp)), 'utf8') : '';
+  for (const [family, resource] of [['Nunito', 'nunito'], ['DMSans', 'dm_sans']]) {
+    const xml = path.join(appDir, 'res/font', `xml_${resource}.xml`);
+    const text = existsSync(xml) ? readFileSync(xml, 'utf8') : '';
+    const weights = [...text.matchAll(/app:fontWeight="(\d+)"/g)].map((m) => m[1]).join(',');
+    if (weights !== '400,500,600,700,800,900') missing.push(`the ${family} font family with weights 400 to 900 (found: ${weights || 'none'})`);
+    if (!mainSource.includes(`addCustomFont(this, "${family}"`)) missing.push(`the ${family} font family registered at start`);
+  }
   if (missing.length) {
     console.error(`✗ AndroidManifest.xml lacks: ${missing.join(', ')}`);
     process.exit(1);
   }
-  console.log('✓ AndroidManifest.xml declares the permissions, the foreground service and the home tile');
+  console.log('✓ AndroidManifest.xml declares the permissions, the foreground service and the home tile; the fonts are built in per weight');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

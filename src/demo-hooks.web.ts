@@ -1,14 +1,22 @@
 /**
  * What browser flows reach in the web demo build, and nothing else does: the
  * router, the shell's holders and what the app asked of the background service.
- * Installed once at start-up when the build kind is "demo".
+ * Installed by the entry before the page has loaded, when the build kind is "demo".
  */
+// With inline requires a module runs, and sets its own hook, only at its first use: these
+// set __veloraSimLoad, __veloraInstaller, __veloraLocation and __veloraPermissions at start.
+import './platform/ble';
+import './platform/installer';
+import './platform/location';
+import './platform/permissions';
 import { router } from 'expo-router';
+import { readBuildSettings } from './config/build-settings';
 import { appService } from './services/app-services';
 import type { AppToServiceEvent, EventPayload } from './services/background';
 import { copyPayload } from './services/background/event-channel';
 import type { NavigationService } from './services/navigation-service';
-import { observeShellHolders } from './widgets/shell-holders';
+import { pushBounded } from './utils/bounded-log';
+import { observeShellHolders } from './widgets/shell-holder-observer';
 
 export interface VeloraNavHook extends Pick<NavigationService, 'go' | 'push' | 'back'> {
   /** Hands a location straight to the router, as a deep link or a link press does. */
@@ -32,6 +40,8 @@ export interface SentServiceEvent {
 
 /** What start-up, sign-in and logout asked of the service. */
 export type ServiceCall = 'initialize' | 'start' | 'stop';
+/** Recent entries of the logs below; a demo page runs for hours. */
+const HOOK_LOG_LIMIT = 500;
 
 declare global {
   var __veloraNav: VeloraNavHook | undefined;
@@ -54,7 +64,7 @@ function installShellHook(): void {
   const made: ShellHolderRecord[] = [];
   observeShellHolders((shell, holder, instance) => {
     const record = { shell, holder, disposals: 0 };
-    made.push(record);
+    pushBounded(made, record, HOOK_LOG_LIMIT);
     const dispose = instance.dispose.bind(instance);
     instance.dispose = () => {
       record.disposals += 1;
@@ -71,7 +81,7 @@ function installServiceEventsHook(): void {
   const send = controller.sendToService.bind(controller);
   controller.sendToService = (event, payload = {}) => {
     const heard = send(event, payload);
-    sent.push({ event, payload: copyPayload(payload), heard });
+    pushBounded(sent, { event, payload: copyPayload(payload), heard }, HOOK_LOG_LIMIT);
     return heard;
   };
   // start() configures the service itself first: that inner initialize is not a call of the app's.
@@ -80,18 +90,18 @@ function installServiceEventsHook(): void {
   const start = controller.start.bind(controller);
   const stop = controller.stop.bind(controller);
   controller.initialize = () => {
-    if (starts === 0) calls.push('initialize');
+    if (starts === 0) pushBounded(calls, 'initialize', HOOK_LOG_LIMIT);
     return initialize();
   };
   controller.start = () => {
-    calls.push('start');
+    pushBounded(calls, 'start', HOOK_LOG_LIMIT);
     starts += 1;
     return start().finally(() => {
       starts -= 1;
     });
   };
   controller.stop = () => {
-    calls.push('stop');
+    pushBounded(calls, 'stop', HOOK_LOG_LIMIT);
     return stop();
   };
   globalThis.__veloraServiceEvents = {
@@ -104,6 +114,7 @@ function installServiceEventsHook(): void {
 }
 
 export function installDemoHooks(): void {
+  if (readBuildSettings().kind !== 'demo') return;
   installNavigationHook();
   installShellHook();
   installServiceEventsHook();

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Stack, ThemeProvider as NavigationThemeProvider, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,30 +9,30 @@ import { VehicleProvider } from './providers/vehicle-provider';
 import { ThemeProvider } from './providers/theme-provider';
 import { LanguageProvider } from './providers/language-provider';
 import { BleProvider } from './providers/ble-provider';
-import { initializeBackgroundService, startBackgroundService } from './services/background';
-
+import { initializeBackgroundService, startBackgroundService, stopBackgroundService } from './services/background';
 import { createSystemUi } from './platform/system-ui';
 import { isDark, navigationTheme, paperTheme } from './config/theme';
 import { useThemeTransition } from './widgets/theme-transition';
 import { RootColdStartGate } from './widgets/route-gates';
 import { matchLocation } from './config/routes';
-import { FontGate } from './config/fonts';
+import { loadFontsForLanguage, startFonts } from './config/fonts';
 import { MessageHost } from './widgets/message-host';
-import { readBuildSettings } from './config/build-settings';
 import { accessRedirect } from './config/access-rules';
 import { attachNavigation } from './services/navigation-service';
-import { installDemoHooks } from './demo-hooks';
 import { toPartial } from './services/navigation-state';
 import { appService } from './services/app-services';
 
 let started: Promise<void> | null = null;
 
-// Browser flows navigate, watch the shell's holders and read what went to the service through these,
-// from the first moment the page runs.
-if (readBuildSettings().kind === 'demo') installDemoHooks();
+// Registering faces is synchronous and fetches only the first pages' own: nothing waits on it.
+const fontLog = (line: string): void => appService('logger').log(line);
+startFonts(fontLog);
 
 
-/** Start-up steps, in order; runs once per app process. */
+/**
+ * Start-up steps, in order; runs once per app process. The first frame does not wait
+ * for it: what needs its steps (starting or stopping the service) waits for it instead.
+ */
 export function main(): Promise<void> {
   if (!started) {
     started = (async () => {
@@ -46,8 +46,19 @@ export function main(): Promise<void> {
   return started;
 }
 
+/** The service may be started or stopped only once start-up has configured it. */
+const afterStartUp = (step: () => Promise<void>) => () => main().then(step);
+
 export const rootHolders: readonly HolderEntry[] = [
-  [AuthProvider, () => AuthProvider.forApp({ startBackgroundService, clearAccountState: () => VehicleProvider.clearRoot() })],
+  [
+    AuthProvider,
+    () =>
+      AuthProvider.forApp({
+        startBackgroundService: afterStartUp(startBackgroundService),
+        stopBackgroundService: afterStartUp(stopBackgroundService),
+        clearAccountState: () => VehicleProvider.clearRoot(),
+      }),
+  ],
   [VehicleProvider, () => VehicleProvider.createRoot()],
   [ThemeProvider, () => new ThemeProvider()],
   [LanguageProvider, () => new LanguageProvider()],
@@ -89,8 +100,20 @@ function RouterGuard(): null {
 
 function AppView(): React.JSX.Element {
   const theme = useWatch(useHolder(ThemeProvider));
-  useWatch(useHolder(LanguageProvider));
+  const language = useWatch(useHolder(LanguageProvider));
+  const { mode } = language;
   const scheme = useColorScheme();
+  useEffect(() => {
+    // Once the stored mode is known, and on every choice: the Hindi modes bring their glyphs
+    // in now, not when the first Hindi text asks for them.
+    let live = true;
+    language.loaded
+      .then(() => (live ? loadFontsForLanguage(language.mode, fontLog) : undefined))
+      .catch((e: unknown) => appService('logger').error('[App] loading the fonts of the language failed', e));
+    return () => {
+      live = false;
+    };
+  }, [language, mode]);
   const dark = isDark(theme.themeMode, scheme);
   const themes = useThemeTransition(
     useMemo(() => ({ paper: paperTheme(dark ? 'dark' : 'light'), nav: navigationTheme(dark ? 'dark' : 'light') }), [dark]),
@@ -108,29 +131,15 @@ function AppView(): React.JSX.Element {
   );
 }
 
-const fontLoadFailed = (message: string, error: Error): void => appService('logger').error(message, error);
-
-/** The root view: the five root holders above the router. */
-export function VeloraApp(): React.JSX.Element | null {
-  const [ready, setReady] = useState(false);
+/** The root view: the five root holders above the router, drawn at once while start-up runs. */
+export function VeloraApp(): React.JSX.Element {
   useEffect(() => {
-    let mounted = true;
-    main()
-      .catch((e: unknown) => appService('logger').error('[App] start-up failed', e))
-      .finally(() => {
-        if (mounted) setReady(true);
-      });
-    return () => {
-      mounted = false;
-    };
+    main().catch((e: unknown) => appService('logger').error('[App] start-up failed', e));
   }, []);
-  if (!ready) return null;
   return (
     <SafeAreaProvider>
       <HolderScope holders={rootHolders}>
-        <FontGate onError={fontLoadFailed}>
-          <AppView />
-        </FontGate>
+        <AppView />
       </HolderScope>
     </SafeAreaProvider>
   );

@@ -45,7 +45,8 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse): void {
+/** One file of a web export; unknown paths get the single-page app's index.html. */
+export function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://local');
   let rel = decodeURIComponent(url.pathname);
   const target = path.resolve(distDir, `.${rel}`);

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
-import { APP_FONTS, WEB_ONLY_FONTS } from './fonts';
+import { ALL_FACES, DEVANAGARI_RANGE, facesForLanguage, FIRST_PAGE_FACES } from './fonts';
 import { isDark, navigationTheme, paperTheme } from './theme';
-import { fontFileName, VeloraTheme, type FontWeight } from './velora-theme';
+import { VeloraTheme } from './velora-theme';
 
 describe('VeloraTheme tokens', () => {
   const light = VeloraTheme.lightTheme;
@@ -66,37 +66,52 @@ describe('paperTheme and navigationTheme', () => {
   test('Paper gets the colours and Nunito for every variant, with the named sizes', () => {
     const light = paperTheme('light');
     expect(light.colors).toMatchObject({ primary: '#6B8E5F', secondary: '#D97757', background: '#FBF6F0', onSurface: '#4A3728' });
-    expect(light.fonts.headlineLarge).toMatchObject({ fontFamily: 'Nunito_900Black', fontSize: 32, fontWeight: 'normal' });
-    expect(light.fonts.headlineMedium).toMatchObject({ fontFamily: 'Nunito_800ExtraBold', fontSize: 24 });
-    expect(light.fonts.labelLarge.fontFamily).toBe('Nunito_800ExtraBold');
-    expect(paperTheme('dark').fonts.labelLarge).toMatchObject({ fontFamily: 'Nunito_500Medium', fontSize: 14 });
-    expect(light.fonts.bodySmall.fontFamily).toBe('Nunito_400Regular');
-    expect(light.fonts.default.fontFamily).toBe('Nunito_400Regular');
+    expect(light.fonts.headlineLarge).toMatchObject({ fontFamily: 'Nunito', fontSize: 32, fontWeight: '900' });
+    expect(light.fonts.headlineMedium).toMatchObject({ fontFamily: 'Nunito', fontSize: 24, fontWeight: '800' });
+    expect(light.fonts.labelLarge).toMatchObject({ fontFamily: 'Nunito', fontWeight: '800' });
+    expect(paperTheme('dark').fonts.labelLarge).toMatchObject({ fontFamily: 'Nunito', fontSize: 14, fontWeight: '500' });
+    expect(light.fonts.bodySmall).toMatchObject({ fontFamily: 'Nunito', fontWeight: '400' });
+    expect(light.fonts.default).toMatchObject({ fontFamily: 'Nunito', fontWeight: '400' });
     expect(paperTheme('dark').colors.onError).toBe('#000000');
   });
 
   test('the router gets the page colour and Nunito', () => {
     const nav = navigationTheme('dark');
     expect(nav.colors.background).toBe('#0F110F');
-    expect(nav.fonts.heavy).toEqual({ fontFamily: 'Nunito_900Black', fontWeight: 'normal' });
+    expect(nav.fonts.heavy).toEqual({ fontFamily: 'Nunito', fontWeight: '900' });
   });
 
   test('on the web Devanagari falls back to the bundled Noto Sans Devanagari', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    expect(VeloraTheme.font(600)).toBe('Nunito_600SemiBold, NotoSansDevanagari_600SemiBold, sans-serif');
-    expect(VeloraTheme.font(700, 'dmSans')).toBe('DMSans_700Bold, NotoSansDevanagari_700Bold, sans-serif');
+    expect(VeloraTheme.font(600)).toEqual({ fontFamily: 'Nunito, NotoSansDevanagari, sans-serif', fontWeight: '600' });
+    expect(VeloraTheme.font(700, 'dmSans')).toEqual({ fontFamily: 'DMSans, NotoSansDevanagari, sans-serif', fontWeight: '700' });
   });
 });
 
 describe('fonts', () => {
-  const weights: FontWeight[] = [400, 500, 600, 700, 800, 900];
+  const key = (f: { family: string; weight: string }) => `${f.family} ${f.weight}`;
 
-  test('every font the theme names is loaded, with the icon font', () => {
-    for (const w of weights) {
-      expect(APP_FONTS[fontFileName('nunito', w)]).toBeDefined();
-      expect(APP_FONTS[fontFileName('dmSans', w)]).toBeDefined();
-      expect(WEB_ONLY_FONTS[fontFileName('devanagari', w)]).toBeDefined();
-    }
-    expect(APP_FONTS['material-community']).toBeDefined();
+  test('each weight of each family is a file of its own, registered under the family with that weight', () => {
+    const expected = ['Nunito', 'DMSans', 'NotoSansDevanagari'].flatMap((family) =>
+      ['400', '500', '600', '700', '800', '900'].map((weight) => `${family} ${weight}`),
+    );
+    expect(ALL_FACES.map(key)).toEqual(expected);
+    // Only Devanagari is limited to its script, so Latin text never fetches it.
+    expect(ALL_FACES.filter((f) => f.unicodeRange).map((f) => f.family)).toEqual(Array(6).fill('NotoSansDevanagari'));
+    expect(DEVANAGARI_RANGE).toMatch(/^U\+0900-097F/);
+  });
+
+  test.each([
+    ['en', []],
+    ['hi', ['400', '500', '600', '700', '800', '900']],
+    ['both', ['400', '500', '600', '700', '800', '900']],
+  ] as const)('language mode %s brings in Devanagari weights %j', (mode, weights) => {
+    const faces = facesForLanguage(mode);
+    expect(faces.every((f) => f.family === 'NotoSansDevanagari')).toBe(true);
+    expect(faces.map((f) => f.weight)).toEqual(weights);
+  });
+
+  test('the first pages fetch only Nunito faces, and no Devanagari', () => {
+    expect(FIRST_PAGE_FACES.map(key)).toEqual(['Nunito 400', 'Nunito 900']);
   });
 });

@@ -63,15 +63,13 @@ function fontsFor(tokens: VeloraThemeData, base: MD3Theme): MD3Theme['fonts'] {
     const fontSize = own?.fontSize ?? original.fontSize;
     config[key] = {
       ...original,
-      fontFamily: VeloraTheme.font(own?.fontWeight ?? weightOf(original.fontWeight)),
-      // The family carries the weight; see VeloraTheme.font.
-      fontWeight: 'normal',
+      ...VeloraTheme.font(own?.fontWeight ?? weightOf(original.fontWeight)),
       fontSize,
       lineHeight: Math.round((original.lineHeight * fontSize) / original.fontSize),
     };
   }
   const fonts = configureFonts({ config });
-  return { ...fonts, default: { ...fonts.default, fontFamily: VeloraTheme.font(400), fontWeight: 'normal' } };
+  return { ...fonts, default: { ...fonts.default, ...VeloraTheme.font(400) } };
 }
 
 function build(tokens: VeloraThemeData): AppTheme {
@@ -126,7 +124,7 @@ export function navigationTheme(
   if (hit) return hit;
   const base = dark ? DarkTheme : DefaultTheme;
   const t = dark ? VeloraTheme.darkTheme : VeloraTheme.lightTheme;
-  const font = (w: FontWeight) => ({ fontFamily: VeloraTheme.font(w), fontWeight: 'normal' as const });
+  const font = (w: FontWeight) => VeloraTheme.font(w);
   const theme: Theme = {
     ...base,
     dark,

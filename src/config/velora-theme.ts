@@ -103,19 +103,16 @@ const WHITE_60 = withOpacity(WHITE, 0.6);
 const WHITE_10 = withOpacity(WHITE, 0.1);
 const ACCENT_8 = withOpacity(ACCENT, 0.08);
 
-const FILES: Record<FontWeight, string> = {
-  400: '400Regular',
-  500: '500Medium',
-  600: '600SemiBold',
-  700: '700Bold',
-  800: '800ExtraBold',
-  900: '900Black',
-};
-const FAMILY_PREFIX: Record<FontFamilyName, string> = { nunito: 'Nunito', dmSans: 'DMSans' };
+/** The family names styles use; on the phone the same names are the app's built-in font families (app.json). */
+export const FONT_FAMILIES = { nunito: 'Nunito', dmSans: 'DMSans', devanagari: 'NotoSansDevanagari' } as const;
 
-/** The loaded font's name for a family and weight ("Nunito_900Black"), as fonts.ts registers it. */
-export const fontFileName = (family: FontFamilyName | 'devanagari', weight: FontWeight): string =>
-  `${family === 'devanagari' ? 'NotoSansDevanagari' : FAMILY_PREFIX[family]}_${FILES[weight]}`;
+const WEIGHT_TEXT = { 400: '400', 500: '500', 600: '600', 700: '700', 800: '800', 900: '900' } as const;
+
+/** A family and the weight whose own file draws it. */
+export interface FontStyle {
+  fontFamily: string;
+  fontWeight: (typeof WEIGHT_TEXT)[FontWeight];
+}
 
 const raisedButton = {
   fill: GREEN,
@@ -372,19 +369,20 @@ export class VeloraTheme {
   }
 
   /**
-   * The fontFamily for a weight. Each weight is a font of its own, so styles set this
-   * and leave fontWeight normal (a bold weight on top would be drawn fake-bold). On the
-   * web, Devanagari falls back to the bundled Noto Sans Devanagari; Android has its own.
+   * The font for a weight: the family, and the weight that picks its file (Nunito Black
+   * for 900), registered per weight on the web and built in per weight on the phone. On
+   * the web, Devanagari text falls back to the bundled Noto Sans Devanagari; Android has its own.
    */
-  static font(weight: FontWeight, family: FontFamilyName = 'nunito'): string {
-    const main = fontFileName(family, weight);
-    return Platform.OS === 'web' ? `${main}, ${fontFileName('devanagari', weight)}, sans-serif` : main;
+  static font(weight: FontWeight, family: FontFamilyName = 'nunito'): FontStyle {
+    const name = FONT_FAMILIES[family];
+    const fontFamily = Platform.OS === 'web' ? `${name}, ${FONT_FAMILIES.devanagari}, sans-serif` : name;
+    return { fontFamily, fontWeight: WEIGHT_TEXT[weight] };
   }
 
   /** A text variant of the theme as a ready style. */
   static text(context: ThemeContext, variant: TextVariant): TextStyle {
     const token = VeloraTheme.of(context).text[variant];
-    const style: TextStyle = { fontFamily: VeloraTheme.font(token.fontWeight), fontSize: token.fontSize, fontWeight: 'normal' };
+    const style: TextStyle = { ...VeloraTheme.font(token.fontWeight), fontSize: token.fontSize };
     if (token.color !== null) style.color = token.color;
     return style;
   }

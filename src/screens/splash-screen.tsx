@@ -63,7 +63,7 @@ export function SplashScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  title: { color: Palette.white, letterSpacing: 8, marginTop: 24, fontWeight: '700' },
+  title: { color: Palette.white, letterSpacing: 8, marginTop: 24 },
   tagline: { color: Palette.green, marginTop: 8 },
   spinner: { marginTop: 32 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme, withOpacity } from '../config/velora-theme';
 import { cellSummary, type Band, type CellTile } from './cell-summary';
@@ -13,7 +13,7 @@ function Figure({ caption, value, colour, testID }: { caption: string; value: st
   return (
     <View style={styles.figure}>
       <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>{caption}</Text>
-      <Text style={[styles.value, { color: colour, fontFamily: VeloraTheme.font(800) }]} testID={testID}>
+      <Text style={[styles.value, { color: colour, ...VeloraTheme.font(800) }]} testID={testID}>
         {value}
       </Text>
     </View>
@@ -38,7 +38,7 @@ function Tile({ cell, testID }: { cell: CellTile; testID: string }) {
         accessibilityLabel={`${cell.band}${cell.marked ? ' marked' : ''}`}
       >
         <Text style={[styles.tileName, { color: theme.colors.onSurfaceVariant }]}>{`C${cell.number}`}</Text>
-        <Text style={[styles.tileVolts, { color: colour, fontFamily: VeloraTheme.font(800) }]} testID={`${testID}.voltage`}>
+        <Text style={[styles.tileVolts, { color: colour, ...VeloraTheme.font(800) }]} testID={`${testID}.voltage`}>
           {cell.voltage.toFixed(2)}
         </Text>
         <Text style={[styles.tileUnit, { color: theme.colors.onSurfaceVariant }]}>V</Text>
@@ -58,7 +58,7 @@ export function CellVoltageCard({ cells, testID = 'dashboard.cells' }: { cells: 
       <Card.Content style={styles.content}>
         <View style={styles.header}>
           <MaterialCommunityIcons name="battery" size={20} color={VeloraTheme.good} />
-          <Text style={{ fontFamily: VeloraTheme.font(800), color: theme.colors.onSurface }}>Cell Voltages / सेल वोल्टेज</Text>
+          <Text style={{ ...VeloraTheme.font(800), color: theme.colors.onSurface }}>Cell Voltages / सेल वोल्टेज</Text>
         </View>
         <View style={styles.strip}>
           <Figure caption="MIN" value={`${summary.min.toFixed(3)}V`} colour={BAND_COLOUR[summary.minBand]} testID={`${testID}.min`} />

@@ -49,7 +49,7 @@ export function ChargeRing({
         />
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <Text style={[{ fontSize: figureSize, fontFamily: VeloraTheme.font(900), color: theme.colors.onSurface }]} testID={`${testID}.text`}>
+        <Text style={[{ fontSize: figureSize, ...VeloraTheme.font(900), color: theme.colors.onSurface }]} testID={`${testID}.text`}>
           {`${charge.toFixed(0)}%`}
         </Text>
         {caption ? <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>{caption}</Text> : null}

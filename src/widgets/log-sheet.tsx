@@ -42,7 +42,7 @@ export function LogSheet({
   const titleColour = tone === 'dark' ? dark.onBackground : theme.colors.onSurface;
   return (
     <BottomSheetModal visible={visible} onDismiss={onDismiss} style={{ ...styles.sheet, backgroundColor: background }} testID={testID}>
-      <Text style={[styles.title, { color: titleColour, fontFamily: VeloraTheme.font(800) }]}>{title}</Text>
+      <Text style={[styles.title, { color: titleColour, ...VeloraTheme.font(800) }]}>{title}</Text>
       <ScrollView style={styles.list} testID={`${testID}.list`}>
         {lines.map((line, i) => (
           // A line's text can repeat; its place in the list is its identity here.

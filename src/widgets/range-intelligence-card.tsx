@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiConfig } from '../config/api-config';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme, withOpacity } from '../config/velora-theme';
@@ -64,18 +64,18 @@ export function RangeIntelligenceCard({ vehicleId }: { vehicleId: string }): Rea
       <View style={styles.content} testID="range.content">
         <View style={styles.row}>
           <MaterialCommunityIcons name="map-marker-path" size={20} color={VeloraTheme.accent} />
-          <Text style={[styles.title, { color: theme.colors.onSurface, fontFamily: VeloraTheme.font(800) }]}>Range / रेंज</Text>
+          <Text style={[styles.title, { color: theme.colors.onSurface, ...VeloraTheme.font(800) }]}>Range / रेंज</Text>
           <View
             style={[styles.badge, { backgroundColor: withOpacity(v.badgeColour, 0.12), borderColor: withOpacity(v.badgeColour, 0.35) }]}
             testID="range.badge"
           >
-            <Text style={[styles.badgeText, { color: v.badgeColour, fontFamily: VeloraTheme.font(900) }]} testID="range.badge.text">
+            <Text style={[styles.badgeText, { color: v.badgeColour, ...VeloraTheme.font(900) }]} testID="range.badge.text">
               {v.badge}
             </Text>
           </View>
         </View>
         <View style={styles.figures}>
-          <Text style={[styles.p50, { fontFamily: VeloraTheme.font(900) }]} testID="range.p50">
+          <Text style={[styles.p50, { ...VeloraTheme.font(900) }]} testID="range.p50">
             {v.p50}
           </Text>
           <Text style={[styles.km, { color: theme.colors.onSurface }]}>km</Text>

@@ -11,6 +11,7 @@ import { TelemetryProvider } from '../providers/telemetry-provider';
 import { TripProvider } from '../providers/trip-provider';
 import { VehicleProvider } from '../providers/vehicle-provider';
 import type { ModuleName } from '../services/module-registry';
+import { shellHolderMade } from './shell-holder-observer';
 
 type Has = (name: ModuleName) => boolean;
 type Wanted = (has: Has) => boolean;
@@ -35,14 +36,7 @@ const SHELL_HOLDERS: ReadonlyArray<readonly [Wanted, string, HolderClass, () => 
   [(m) => m('dovi'), 'DoviProvider', DoviProvider, () => new DoviProvider()],
 ];
 
-export type ShellHolderObserver = (shell: number, name: string, holder: ChangeNotifier) => void;
-
-let observer: ShellHolderObserver | null = null;
-
-/** Lets browser flows see which holders each shell made (web demo build only). */
-export function observeShellHolders(next: ShellHolderObserver | null): void {
-  observer = next;
-}
+export { observeShellHolders, type ShellHolderObserver } from './shell-holder-observer';
 
 /** The holder entries for a module set, in the shell's order. */
 export function shellHolders(isActive: Has, shell = 0): HolderEntry[] {
@@ -50,7 +44,7 @@ export function shellHolders(isActive: Has, shell = 0): HolderEntry[] {
     cls,
     () => {
       const holder = make();
-      observer?.(shell, name, holder);
+      shellHolderMade(shell, name, holder);
       return holder;
     },
   ]);

@@ -13,7 +13,7 @@ export function StatusPill({ label, on, testID }: { label: string; on: boolean; 
       accessibilityLabel={`${label} ${on ? 'on' : 'off'}`}
     >
       <View style={[styles.dot, { backgroundColor: colour }]} />
-      <Text style={[styles.label, { color: colour, fontFamily: VeloraTheme.font(700) }]}>{label}</Text>
+      <Text style={[styles.label, { color: colour, ...VeloraTheme.font(700) }]}>{label}</Text>
     </View>
   );
 }

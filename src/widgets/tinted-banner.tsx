@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { VeloraTheme, withOpacity } from '../config/velora-theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -23,7 +23,7 @@ export function TintedBanner({
   return (
     <View style={[styles.banner, { backgroundColor: withOpacity(colour, 0.1), borderColor: withOpacity(colour, 0.4) }, style]} testID={testID}>
       <MaterialCommunityIcons name={icon} size={18} color={colour} />
-      <Text style={[styles.text, { color: colour, fontFamily: VeloraTheme.font(700) }]} testID={testID && `${testID}.text`}>
+      <Text style={[styles.text, { color: colour, ...VeloraTheme.font(700) }]} testID={testID && `${testID}.text`}>
         {text}
       </Text>
     </View>

@@ -11,7 +11,7 @@ export function useThemeTokens(): VeloraThemeData {
 
 /** A theme text token as a ready style; a null colour leaves the colour to the surrounding style. */
 export function tokenTextStyle(token: TextToken): TextStyle {
-  const style: TextStyle = { fontFamily: VeloraTheme.font(token.fontWeight), fontWeight: 'normal', fontSize: token.fontSize };
+  const style: TextStyle = { ...VeloraTheme.font(token.fontWeight), fontSize: token.fontSize };
   if (token.color !== null) style.color = token.color;
   return style;
 }

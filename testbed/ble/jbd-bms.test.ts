@@ -2,6 +2,7 @@
 import { jbdRequest, jbdResponse } from './jbd-frames';
 import { JBD_NOTIFY, OTA_CHARACTERISTIC, OTA_SERVICE } from './jbd-layouts';
 import { basicInfoPayload } from './jbd-pack';
+import { WRITE_LOG_LIMIT } from './jbd-bms';
 import { createSimRig } from './sim-rig';
 
 const READ_BASIC = [0xdd, 0xa5, 0x03, 0x00, 0xff, 0xfd, 0x77];
@@ -192,5 +193,17 @@ describe('JbdBms layouts', () => {
     const { client, received, request } = await connectedRig({ layout: 'ff01-writable' });
     await request(client, READ_CELLS, JBD_NOTIFY);
     expect(received).toEqual([[0xdd, 0x04, 0x00, 0x04, 0x0c, 0xe5, 0x0c, 0xe3, 0xfe, 0x1c, 0x77]]);
+  });
+});
+
+describe('JbdBms write log', () => {
+  test('keeps the latest writes only, so a demo that streams for hours does not grow', () => {
+    const { bms } = createSimRig({ pack: PACK });
+    const uuid = JBD_NOTIFY.toLowerCase();
+    for (let i = 0; i < WRITE_LOG_LIMIT + 3; i += 1) bms.onWrite('svc', uuid, Uint8Array.of(i & 0xff));
+    const log = bms.writeLog();
+    expect(log).toHaveLength(WRITE_LOG_LIMIT);
+    expect(log[0].bytes).toEqual([3]);
+    expect(log.at(-1)!.bytes).toEqual([(WRITE_LOG_LIMIT + 2) & 0xff]);
   });
 });

@@ -5,6 +5,7 @@ import { JBD_LAYOUTS, type JbdLayout, type JbdLayoutName } from './jbd-layouts';
 import { basicInfoPayload, cellVoltagePayload, defaultPack, deviceInfoPayload, type JbdPackState } from './jbd-pack';
 import { NO_DELIVERY_FAULTS, NotificationShaper, type DeliveryFaults } from './notification-shaper';
 import { VirtualPeripheral, type ConnectionFaults } from './virtual-peripheral';
+import { pushBounded } from '../../src/utils/bounded-log';
 
 export interface JbdAnswerFaults {
   /** Takes requests (and logs them) but never answers. */
@@ -18,6 +19,9 @@ export interface JbdAnswerFaults {
    */
   flippedRegisters: number;
 }
+
+/** Over three minutes of a 1 s poll: what any test looks back on, bounded for a demo that streams for days. */
+export const WRITE_LOG_LIMIT = 200;
 
 export type JbdFaults = DeliveryFaults & JbdAnswerFaults & ConnectionFaults;
 
@@ -113,7 +117,7 @@ export class JbdBms extends VirtualPeripheral {
     return { ...this.connectionFaults, ...this.shaper.faults, ...this.answerFaults };
   }
 
-  /** Every write a central made, oldest first. */
+  /** The writes a central made, oldest first: the latest WRITE_LOG_LIMIT of them. */
   writeLog(): JbdLogEntry[] {
     return [...this.log];
   }
@@ -137,12 +141,8 @@ export class JbdBms extends VirtualPeripheral {
     const bytes = [...value];
     const takesRequests = this.layout.requestCharacteristics.includes(characteristicUuid);
     const requests = takesRequests ? this.parser.push(bytes).requests : [];
-    this.log.push({
-      at: this.clock.now(),
-      characteristicUuid,
-      bytes,
-      requests: requests.map((r) => ({ ...r, outcome: this.handle(r) })),
-    });
+    const entry = { at: this.clock.now(), characteristicUuid, bytes, requests: requests.map((r) => ({ ...r, outcome: this.handle(r) })) };
+    pushBounded(this.log, entry, WRITE_LOG_LIMIT);
   }
 
   private handle(request: JbdRequest): JbdOutcome {

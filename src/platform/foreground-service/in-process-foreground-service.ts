@@ -6,11 +6,15 @@ import type {
   ForegroundTask,
   NotificationChannelSpec,
 } from './types';
+import { pushBounded } from '../../utils/bounded-log';
 
 export interface RecordedNotification {
   readonly title: string;
   readonly text: string;
 }
+
+/** A heartbeat every 30 s: well over an hour of notification texts. */
+export const NOTIFICATION_LOG_LIMIT = 200;
 
 /**
  * Runs the task in this JS runtime, with no operating-system service around
@@ -20,7 +24,7 @@ export interface RecordedNotification {
 export class InProcessForegroundService implements ForegroundServicePort {
   readonly capabilities: ForegroundServiceCapabilities = { customChannel: true, startOnBoot: false };
   readonly channels: NotificationChannelSpec[] = [];
-  /** Every title and text shown, the initial one first, per start. */
+  /** The titles and texts shown, the initial one first, per start: the latest NOTIFICATION_LOG_LIMIT. */
   readonly notifications: RecordedNotification[] = [];
   options: ForegroundServiceOptions | null = null;
   startCount = 0;
@@ -56,13 +60,13 @@ export class InProcessForegroundService implements ForegroundServicePort {
     const first = { title: options.initialTitle, text: options.initialText };
     const run = { stopped: new Set<() => void>(), current: first };
     this.run = run;
-    this.notifications.push(first);
+    pushBounded(this.notifications, first, NOTIFICATION_LOG_LIMIT);
     const host: ForegroundServiceHost = {
       isForeground: () => this.run === run && options.foregroundMode,
       setNotification: async (title, text) => {
         if (this.run !== run) return;
         run.current = { title, text };
-        this.notifications.push(run.current);
+        pushBounded(this.notifications, run.current, NOTIFICATION_LOG_LIMIT);
       },
       stopSelf: async () => this.end(run),
       onStopped: (listener) => {

@@ -101,3 +101,47 @@ describe('web location', () => {
     expect(geo.pendingFixes).toHaveLength(0);
   });
 });
+
+/** The browser's permissions API for geolocation: counts queries, changes state on cue. */
+class ScriptedPermissions {
+  queries = 0;
+  private readonly status = Object.assign(new EventTarget(), { state: 'prompt' as PermissionState });
+
+  async query(): Promise<PermissionStatus> {
+    this.queries += 1;
+    return this.status as unknown as PermissionStatus;
+  }
+
+  change(state: PermissionState): void {
+    this.status.state = state;
+    this.status.dispatchEvent(new Event('change'));
+  }
+}
+
+describe('web location permission and call log', () => {
+  test('the permission is asked of the browser once, then follows its change event', async () => {
+    const permissions = new ScriptedPermissions();
+    Object.defineProperty(window.navigator, 'permissions', { value: permissions, configurable: true });
+    const port = load().createLocationPort(new FakeClock());
+    const seen = [];
+    for (const next of [null, 'granted', null, 'denied'] as const) {
+      if (next) permissions.change(next);
+      seen.push(await port.checkPermission());
+    }
+    expect(seen).toEqual(['undetermined', 'granted', 'granted', 'deniedForever']);
+    expect(permissions.queries).toBe(1);
+  });
+
+  test('the call log keeps the latest calls only', async () => {
+    const mod = load();
+    const port = mod.createLocationPort(new FakeClock());
+    const hook = globalThis.__veloraLocation;
+    if (!hook) throw new Error('hook not installed');
+    hook.setServiceEnabled(true);
+    for (let i = 0; i < mod.CALL_LOG_LIMIT + 10; i += 1) await port.isServiceEnabled();
+    await port.checkPermission();
+    const calls = hook.calls();
+    expect(calls).toHaveLength(mod.CALL_LOG_LIMIT);
+    expect(calls.at(-1)).toBe('checkPermission');
+  });
+});

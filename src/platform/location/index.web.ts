@@ -1,4 +1,5 @@
 import { readBuildSettings } from '../../config/build-settings';
+import { pushBounded } from '../../utils/bounded-log';
 import { systemClock } from '../clock/system-clock';
 import type { Clock } from '../clock/types';
 import { distanceFilter } from './distance-filter';
@@ -14,7 +15,7 @@ export interface VeloraLocationHook {
   setServiceEnabled(enabled: boolean): void;
   /** Back to the browser's own geolocation. */
   stopSimulating(): void;
-  /** Every call the app made, oldest first ("currentFix", "watchPosition", …). */
+  /** The calls the app made, oldest first ("currentFix", "watchPosition", …): the latest CALL_LOG_LIMIT. */
   calls(): string[];
 }
 
@@ -23,6 +24,8 @@ declare global {
   var __veloraLocation: VeloraLocationHook | undefined;
 }
 
+/** The latest calls the app made; the service asks on every post, for as long as the page is open. */
+export const CALL_LOG_LIMIT = 100;
 const calls: string[] = [];
 let simulation: FakeLocationPort | null = null;
 
@@ -40,13 +43,33 @@ function fixOf(position: GeolocationPosition): PhoneFix {
   return toPhoneFix({ latitude, longitude, speed, accuracy, timestamp: position.timestamp });
 }
 
-async function browserPermission(): Promise<LocationPermission> {
-  if (typeof navigator === 'undefined' || !navigator.permissions) return 'undetermined';
-  const status = await navigator.permissions.query({ name: 'geolocation' });
-  if (status.state === 'granted') return 'granted';
+function permissionOf(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
   // A browser that blocked the site asks no more until the user changes the site settings.
-  if (status.state === 'denied') return 'deniedForever';
+  if (state === 'denied') return 'deniedForever';
   return 'undetermined';
+}
+
+// The permission's state, asked of the browser once and then kept up to date by its change
+// event (one query per check kept a PermissionStatus alive per telemetry post).
+let permissionState: Promise<{ state: PermissionState }> | null = null;
+
+function browserPermission(): Promise<LocationPermission> {
+  if (typeof navigator === 'undefined' || !navigator.permissions) return Promise.resolve('undetermined');
+  permissionState ??= navigator.permissions.query({ name: 'geolocation' }).then(
+    (status) => {
+      const known = { state: status.state };
+      status.addEventListener('change', () => {
+        known.state = status.state;
+      });
+      return known;
+    },
+    (error: unknown) => {
+      permissionState = null;
+      throw error;
+    },
+  );
+  return permissionState.then((known) => permissionOf(known.state));
 }
 
 function browserFix(geo: Geolocation, limitMs: number): Promise<PhoneFix> {
@@ -70,7 +93,7 @@ function browserFix(geo: Geolocation, limitMs: number): Promise<PhoneFix> {
  * through globalThis.__veloraLocation. Every call is recorded either way.
  */
 export function createLocationPort(clock: Clock = systemClock): LocationPort {
-  const record = (call: string) => calls.push(call);
+  const record = (call: string) => pushBounded(calls, call, CALL_LOG_LIMIT);
   return {
     async checkPermission() {
       record('checkPermission');

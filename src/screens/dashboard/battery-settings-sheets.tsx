@@ -82,10 +82,10 @@ function SettingsSheet({ visible, onDismiss, openConsole }: { visible: boolean; 
     appService('navigation').push('/ble-scan');
   };
 
-  const titleStyle = { color: theme.colors.onSurface, fontFamily: VeloraTheme.font(700) };
+  const titleStyle = { color: theme.colors.onSurface, ...VeloraTheme.font(700) };
   return (
     <BottomSheetModal visible={visible} onDismiss={onDismiss} style={{ backgroundColor: theme.colors.surface }} testID="settingsSheet">
-      <Text style={[styles.title, { color: theme.colors.onSurface, fontFamily: VeloraTheme.font(900) }]}>Battery Settings</Text>
+      <Text style={[styles.title, { color: theme.colors.onSurface, ...VeloraTheme.font(900) }]}>Battery Settings</Text>
       <List.Item
         title="Clear Bluetooth Pairing"
         description="Forget the currently saved BMS"

@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppTheme } from '../../config/theme';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import { BleProvider } from '../../providers/ble-provider';
@@ -58,10 +58,10 @@ export function LiveMetric({ value, caption, testID }: { value: string; caption:
   const theme = useAppTheme();
   return (
     <View style={styles.metric}>
-      <Text style={[styles.metricValue, { color: theme.colors.onSurface, fontFamily: VeloraTheme.font(900) }]} testID={testID}>
+      <Text style={[styles.metricValue, { color: theme.colors.onSurface, ...VeloraTheme.font(900) }]} testID={testID}>
         {value}
       </Text>
-      <Text style={[styles.metricCaption, { color: theme.colors.onSurfaceVariant, fontFamily: VeloraTheme.font(700) }]}>{caption}</Text>
+      <Text style={[styles.metricCaption, { color: theme.colors.onSurfaceVariant, ...VeloraTheme.font(700) }]}>{caption}</Text>
     </View>
   );
 }
@@ -135,7 +135,7 @@ export function TripButton({ vehicleId, style }: { vehicleId: string | null; sty
       }}
       style={[styles.trip, { shadowColor: withOpacity(colour, 0.4) }, style]}
       contentStyle={styles.tripContent}
-      labelStyle={[styles.tripLabel, { fontFamily: VeloraTheme.font(900) }]}
+      labelStyle={[styles.tripLabel, { ...VeloraTheme.font(900) }]}
       testID="dashboard.trip"
     >
       {active ? 'Continue Trip / यात्रा जारी रखें' : 'Start New Trip / नई सवारी शुरू करें'}

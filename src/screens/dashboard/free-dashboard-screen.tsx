@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppTheme } from '../../config/theme';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import { BleProvider } from '../../providers/ble-provider';
@@ -46,15 +46,15 @@ function Header() {
     <View style={styles.header}>
       <View style={styles.titleBlock}>
         <View style={styles.titleRow}>
-          <Text style={[VeloraTheme.text(theme, 'headlineMedium'), { fontFamily: VeloraTheme.font(900) }]}>Velora</Text>
+          <Text style={[VeloraTheme.text(theme, 'headlineMedium'), { ...VeloraTheme.font(900) }]}>Velora</Text>
           <Text
-            style={[styles.badge, { color: muted, backgroundColor: withOpacity(VeloraTheme.grey, 0.12), borderColor: withOpacity(VeloraTheme.grey, 0.3), fontFamily: VeloraTheme.font(700) }]}
+            style={[styles.badge, { color: muted, backgroundColor: withOpacity(VeloraTheme.grey, 0.12), borderColor: withOpacity(VeloraTheme.grey, 0.3), ...VeloraTheme.font(700) }]}
             testID="dashboard.badge"
           >
             FREE
           </Text>
         </View>
-        <Text style={[styles.tagline, { color: muted, fontFamily: VeloraTheme.font(700) }]} numberOfLines={1}>
+        <Text style={[styles.tagline, { color: muted, ...VeloraTheme.font(700) }]} numberOfLines={1}>
           Smart battery intelligence
         </Text>
         <Pills />
@@ -111,8 +111,8 @@ function UpsellCard() {
   return (
     <DashboardCard testID="dashboard.upsell">
       <View style={styles.upsellHead}>
-        <Text style={[styles.premiumBadge, { color: VeloraTheme.onStatus, backgroundColor: VeloraTheme.accent, fontFamily: VeloraTheme.font(800) }]}>PREMIUM</Text>
-        <Text style={[styles.upsellTitle, { color: theme.colors.onSurface, fontFamily: VeloraTheme.font(700) }]}>Unlock Full Intelligence</Text>
+        <Text style={[styles.premiumBadge, { color: VeloraTheme.onStatus, backgroundColor: VeloraTheme.accent, ...VeloraTheme.font(800) }]}>PREMIUM</Text>
+        <Text style={[styles.upsellTitle, { color: theme.colors.onSurface, ...VeloraTheme.font(700) }]}>Unlock Full Intelligence</Text>
       </View>
       {FEATURES.map(([icon, text]) => (
         <View key={text} style={styles.feature}>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppTheme } from '../../config/theme';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import type { DashboardData } from '../../models/dashboard-data';
@@ -52,7 +52,7 @@ export function useLiveSources(): { mini: boolean; premium: PremiumReads; ble: B
 
 function Caption({ children, style }: { children: React.ReactNode; style?: object }) {
   const theme = useAppTheme();
-  return <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant, fontFamily: VeloraTheme.font(700) }, style]}>{children}</Text>;
+  return <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant, ...VeloraTheme.font(700) }, style]}>{children}</Text>;
 }
 
 export function SocCard({ summary }: { summary: DashboardData | null }): React.JSX.Element {
@@ -63,7 +63,7 @@ export function SocCard({ summary }: { summary: DashboardData | null }): React.J
     <DashboardCard testID="dashboard.soc">
       <View style={styles.socBody}>
         <ChargeRing charge={figures.charge} size={170} caption="चार्ज / Charge" />
-        <Text style={[styles.rangeLine, { color: VeloraTheme.accent, fontFamily: VeloraTheme.font(800) }]} testID="dashboard.estimatedRange">
+        <Text style={[styles.rangeLine, { color: VeloraTheme.accent, ...VeloraTheme.font(800) }]} testID="dashboard.estimatedRange">
           {`Estimated Range: ${range.toFixed(0)} km`}
         </Text>
         <Caption>अनुमानित दूरी</Caption>
@@ -81,7 +81,7 @@ export function TodaysTripCard({ summary }: { summary: DashboardData | null }): 
         <MaterialCommunityIcons name="map-marker-distance" size={24} color={VeloraTheme.accent} />
         <View style={styles.grow}>
           <Caption>Today&apos;s Trip / आज की सवारी</Caption>
-          <Text style={[styles.bigValue, { color: theme.colors.onSurface, fontFamily: VeloraTheme.font(900) }]} testID="dashboard.today.value">
+          <Text style={[styles.bigValue, { color: theme.colors.onSurface, ...VeloraTheme.font(900) }]} testID="dashboard.today.value">
             {`${(summary?.distanceTodayKm ?? 0).toFixed(1)} km`}
           </Text>
         </View>
@@ -96,7 +96,7 @@ function StatCard({ edge, icon, caption, value, unit, testID }: { edge: string; 
     <DashboardCard edge={edge} style={styles.grow} testID={testID}>
       <MaterialCommunityIcons name={icon} size={22} color={edge} />
       <Caption>{caption}</Caption>
-      <Text style={[styles.bigValue, { color: theme.colors.onSurface, fontFamily: VeloraTheme.font(900) }]} testID={`${testID}.value`}>
+      <Text style={[styles.bigValue, { color: theme.colors.onSurface, ...VeloraTheme.font(900) }]} testID={`${testID}.value`}>
         {value}
         {unit ? <Text style={[styles.unit, { color: theme.colors.onSurfaceVariant }]}>{` ${unit}`}</Text> : null}
       </Text>
@@ -132,7 +132,7 @@ export function StatsGrid({ summary }: { summary: DashboardData | null }): React
 function IntelligenceMetric({ value, caption, band, testID }: { value: string; caption: string; band: Band; testID: string }) {
   return (
     <View style={styles.intelMetric}>
-      <Text style={[styles.bigValue, { color: BAND_COLOUR[band], fontFamily: VeloraTheme.font(900) }]} testID={testID} accessibilityLabel={`${caption} ${band}`}>
+      <Text style={[styles.bigValue, { color: BAND_COLOUR[band], ...VeloraTheme.font(900) }]} testID={testID} accessibilityLabel={`${caption} ${band}`}>
         {value}
       </Text>
       <Caption>{caption}</Caption>
@@ -146,7 +146,7 @@ function AnomalyBox({ anomalies }: { anomalies: readonly string[] }) {
     return (
       <View style={[styles.anomalyBox, styles.row, { backgroundColor: withOpacity(VeloraTheme.good, theme.dark ? 0.1 : 0.06) }]} testID="dashboard.anomalies.none">
         <MaterialCommunityIcons name="check-circle" size={18} color={VeloraTheme.good} />
-        <Text style={{ color: VeloraTheme.good, fontFamily: VeloraTheme.font(700) }}>No anomalies detected</Text>
+        <Text style={{ color: VeloraTheme.good, ...VeloraTheme.font(700) }}>No anomalies detected</Text>
       </View>
     );
   }
@@ -154,13 +154,13 @@ function AnomalyBox({ anomalies }: { anomalies: readonly string[] }) {
     <View style={[styles.anomalyBox, { backgroundColor: withOpacity(VeloraTheme.bad, theme.dark ? 0.12 : 0.07) }]} testID="dashboard.anomalies">
       <View style={styles.row}>
         <MaterialCommunityIcons name="alert" size={18} color={VeloraTheme.bad} />
-        <Text style={{ color: VeloraTheme.bad, fontFamily: VeloraTheme.font(800) }}>Active Anomalies</Text>
+        <Text style={{ color: VeloraTheme.bad, ...VeloraTheme.font(800) }}>Active Anomalies</Text>
       </View>
       <View style={styles.chips}>
         {anomalies.map((text, i) => (
           <Text
             key={`${i}.${text}`}
-            style={[styles.chip, { color: VeloraTheme.bad, backgroundColor: withOpacity(VeloraTheme.bad, 0.12), borderColor: withOpacity(VeloraTheme.bad, 0.4), fontFamily: VeloraTheme.font(700) }]}
+            style={[styles.chip, { color: VeloraTheme.bad, backgroundColor: withOpacity(VeloraTheme.bad, 0.12), borderColor: withOpacity(VeloraTheme.bad, 0.4), ...VeloraTheme.font(700) }]}
             testID="dashboard.anomalies.chip"
           >
             {text}
@@ -181,7 +181,7 @@ export function BatteryIntelligenceCard(): React.JSX.Element | null {
       <DashboardCard testID="dashboard.intelligence.analysing">
         <View style={styles.row}>
           <ActivityIndicator size={14} color={VeloraTheme.bad} />
-          <Text style={{ color: theme.colors.onSurface, fontFamily: VeloraTheme.font(700) }}>Analysing battery data...</Text>
+          <Text style={{ color: theme.colors.onSurface, ...VeloraTheme.font(700) }}>Analysing battery data...</Text>
         </View>
       </DashboardCard>
     );
@@ -191,7 +191,7 @@ export function BatteryIntelligenceCard(): React.JSX.Element | null {
     <DashboardCard edge={VeloraTheme.bad} testID="dashboard.intelligence">
       <View style={[styles.row, styles.intelHeader]}>
         <MaterialCommunityIcons name="lightbulb-on-outline" size={20} color={VeloraTheme.bad} />
-        <Text style={{ color: theme.colors.onSurface, fontFamily: VeloraTheme.font(800) }}>Battery Intelligence / बैटरी बुद्धिमत्ता</Text>
+        <Text style={{ color: theme.colors.onSurface, ...VeloraTheme.font(800) }}>Battery Intelligence / बैटरी बुद्धिमत्ता</Text>
       </View>
       <View style={styles.row}>
         <IntelligenceMetric value={`${s.soh.toFixed(1)}%`} caption="State of Health" band={sohBand(s.soh)} testID="dashboard.intelligence.soh" />
@@ -211,7 +211,7 @@ export function EfficiencyTrend(): React.JSX.Element {
     <DashboardCard testID="dashboard.trend">
       <View style={styles.row}>
         <MaterialCommunityIcons name="leaf" size={20} color={VeloraTheme.good} />
-        <Text style={{ color: theme.colors.onSurface, fontFamily: VeloraTheme.font(800) }}>Efficiency Trend / दक्षता रुझान</Text>
+        <Text style={{ color: theme.colors.onSurface, ...VeloraTheme.font(800) }}>Efficiency Trend / दक्षता रुझान</Text>
       </View>
       <View style={styles.centred}>
         <MaterialCommunityIcons name="chart-bar" size={40} color={theme.colors.onSurfaceVariant} />
@@ -225,7 +225,7 @@ export function EfficiencyTrend(): React.JSX.Element {
 /** Nothing to show yet: the ultimate user waits for the cloud; everyone else pairs a battery. */
 export function EmptyState({ ultimate, onRefresh }: { ultimate: boolean; onRefresh: () => void }): React.JSX.Element {
   const theme = useAppTheme();
-  const line = [styles.emptyLine, { color: theme.colors.onSurface, fontFamily: VeloraTheme.font(700) }];
+  const line = [styles.emptyLine, { color: theme.colors.onSurface, ...VeloraTheme.font(700) }];
   return (
     <View style={styles.empty} testID="dashboard.empty">
       {ultimate ? <MaterialCommunityIcons name="antenna" size={56} color={VeloraTheme.good} /> : null}

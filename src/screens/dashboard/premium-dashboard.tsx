@@ -42,7 +42,7 @@ function SyncingPill({ label }: { label: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: withOpacity(colour, 0.15), borderColor: withOpacity(colour, 0.5) }]} testID="dashboard.pill.sync" accessibilityLabel={label}>
       <ActivityIndicator size={8} color={colour} />
-      <Text style={[styles.pillLabel, { color: colour, fontFamily: VeloraTheme.font(700) }]} testID="dashboard.pill.sync.label">
+      <Text style={[styles.pillLabel, { color: colour, ...VeloraTheme.font(700) }]} testID="dashboard.pill.sync.label">
         {label}
       </Text>
     </View>
@@ -69,7 +69,7 @@ function StatusRow() {
 function PremiumBadge() {
   return (
     <LinearGradient colors={VeloraTheme.premiumGradient} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.badge}>
-      <Text style={[styles.badgeText, { color: VeloraTheme.onStatus, fontFamily: VeloraTheme.font(800) }]}>PREMIUM</Text>
+      <Text style={[styles.badgeText, { color: VeloraTheme.onStatus, ...VeloraTheme.font(800) }]}>PREMIUM</Text>
     </LinearGradient>
   );
 }
@@ -98,10 +98,10 @@ function Header({ ultimate, onSettings }: { ultimate: boolean; onSettings: () =>
       <VeloraWheelWidget size={36} spinning={syncing} />
       <View style={styles.titleBlock}>
         <View style={styles.titleRow}>
-          <Text style={[VeloraTheme.text(theme, 'headlineMedium'), { fontFamily: VeloraTheme.font(900) }]}>Velora</Text>
+          <Text style={[VeloraTheme.text(theme, 'headlineMedium'), { ...VeloraTheme.font(900) }]}>Velora</Text>
           <PremiumBadge />
         </View>
-        <Text style={[styles.tagline, { color: theme.colors.onSurfaceVariant, fontFamily: VeloraTheme.font(700) }]} numberOfLines={1}>
+        <Text style={[styles.tagline, { color: theme.colors.onSurfaceVariant, ...VeloraTheme.font(700) }]} numberOfLines={1}>
           Smart battery intelligence
         </Text>
         <StatusRow />

@@ -24,7 +24,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   const theme = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text style={{ color: theme.colors.onSurfaceVariant, fontFamily: VeloraTheme.font(800) }}>{title}</Text>
+      <Text style={{ color: theme.colors.onSurfaceVariant, ...VeloraTheme.font(800) }}>{title}</Text>
       {children}
     </View>
   );

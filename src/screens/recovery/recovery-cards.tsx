@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  strong: { fontFamily: VeloraTheme.font(800) },
+  strong: { ...VeloraTheme.font(800) },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   infoBox: { padding: 10, borderRadius: 10, backgroundColor: withOpacity(C.accent, 0.1), alignItems: 'flex-start' },
   terminal: { borderRadius: 10, padding: 10 },

@@ -143,7 +143,7 @@ export function RecoveryField({
 const styles = StyleSheet.create({
   content: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  heading: { flex: 1, fontFamily: VeloraTheme.font(800) },
+  heading: { flex: 1, ...VeloraTheme.font(800) },
   chip: { borderRadius: 18, borderWidth: 1 },
   chipInner: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 7 },
   pin: { textAlign: 'center', letterSpacing: 8 },

@@ -47,8 +47,7 @@ export function LanguageScreen(): React.JSX.Element {
         <Appbar.Content
           title={tr('Language', 'भाषा')}
           titleStyle={{
-            fontFamily: VeloraTheme.font(t.appBar.title.fontWeight),
-            fontWeight: 'normal',
+            ...VeloraTheme.font(t.appBar.title.fontWeight),
             fontSize: t.appBar.title.fontSize,
             color: t.appBar.title.color ?? undefined,
           }}
@@ -56,7 +55,7 @@ export function LanguageScreen(): React.JSX.Element {
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={[styles.heading, { color: t.colors.onSurfaceVariant, fontFamily: VeloraTheme.font(800) }]} testID="language.heading">
+        <Text style={[styles.heading, { color: t.colors.onSurfaceVariant, ...VeloraTheme.font(800) }]} testID="language.heading">
           {tr('APP LANGUAGE', 'एप्लिकेशन भाषा')}
         </Text>
         <Card kind="premium">
@@ -67,10 +66,10 @@ export function LanguageScreen(): React.JSX.Element {
                 <TouchableRipple onPress={() => choose(option.mode)} testID={`language.option.${option.mode}`}>
                   <View style={styles.option}>
                     <View style={styles.optionText}>
-                      <Text style={[styles.optionTitle, { color: t.colors.onSurface, fontFamily: VeloraTheme.font(700) }]}>
+                      <Text style={[styles.optionTitle, { color: t.colors.onSurface, ...VeloraTheme.font(700) }]}>
                         {option.title}
                       </Text>
-                      <Text style={[styles.optionSubtitle, { color: t.colors.onSurfaceVariant, fontFamily: VeloraTheme.font(600) }]}>
+                      <Text style={[styles.optionSubtitle, { color: t.colors.onSurfaceVariant, ...VeloraTheme.font(600) }]}>
                         {option.subtitle}
                       </Text>
                     </View>
@@ -85,7 +84,7 @@ export function LanguageScreen(): React.JSX.Element {
           style={[styles.note, { backgroundColor: withOpacity(VeloraTheme.accent, 0.07), borderColor: withOpacity(VeloraTheme.accent, 0.2) }]}
           testID="language.note"
         >
-          <Text style={[styles.noteText, { color: t.colors.onSurface, fontFamily: VeloraTheme.font(600) }]}>
+          <Text style={[styles.noteText, { color: t.colors.onSurface, ...VeloraTheme.font(600) }]}>
             {tr('Language changes apply instantly across the entire app.', 'भाषा परिवर्तन पूरे एप्लिकेशन में तुरंत लागू होते हैं।')}
           </Text>
         </View>

@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
   column: { padding: 12, gap: 12 },
   centre: { alignItems: 'center', gap: 10, paddingVertical: 12 },
   centred: { textAlign: 'center' },
-  strong: { fontFamily: VeloraTheme.font(800), fontSize: 16 },
+  strong: { ...VeloraTheme.font(800), fontSize: 16 },
   end: { alignItems: 'flex-end', marginTop: -6 },
 });
