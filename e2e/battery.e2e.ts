@@ -32,7 +32,7 @@ test('a premium driver sees the live values, the row\'s health and the twin card
 }, testInfo) => {
   await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS });
   await openBattery(page, demo.url, PREMIUM);
-  await page.evaluate(() => globalThis.__veloraSim!.setPack({ voltage: 53.14, temperaturesC: [36.4, 36.4], cycleCount: 45 }));
+  await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setPack({ voltage: 53.14, temperaturesC: [36.4, 36.4], cycleCount: 45 }));
   await page.clock.runFor(5000);
 
   await expect(shown(page, 'battery.stat.voltage.value')).toHaveText('53.1V');
@@ -54,7 +54,7 @@ test('a premium driver sees the live values, the row\'s health and the twin card
   await expect(shown(page, 'battery.fet.0.status')).toHaveText('ACTIVE');
   await screenshot(page, testInfo, 'battery-premium');
 
-  await page.evaluate(() => globalThis.__veloraSim!.setPack({ protectionBits: 0b1, chargeFet: false }));
+  await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setPack({ protectionBits: 0b1, chargeFet: false }));
   await page.clock.runFor(5000);
   await expect(shown(page, 'battery.protection.0.status')).toHaveText('Warning');
   expect(await statuses(page)).toEqual(['Warning', 'Nominal', 'Nominal', 'Nominal']);

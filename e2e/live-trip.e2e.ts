@@ -29,9 +29,9 @@ async function signInWithBattery(page: Page, demo: DemoServer, soc: number) {
   await page.clock.install();
   await seedPreferences(page, { [PrefKeys.bmsMacAddress]: SIM_BMS_ADDRESS, [PrefKeys.userLanguage]: 'en' });
   await signIn(page, demo.url, '9876500001', 'velora01', {
-    before: () => page.evaluate((value) => globalThis.__veloraSim!.setPack({ soc: value }), soc),
+    before: () => page.evaluate(async (value) => (await globalThis.__veloraSimLoad!()).setPack({ soc: value }), soc),
   });
-  await expect.poll(() => page.evaluate(() => globalThis.__veloraSim!.isConnected())).toBe(true);
+  await expect.poll(() => page.evaluate(async () => (await globalThis.__veloraSimLoad!()).isConnected())).toBe(true);
   // Let a few polls reach the shell's BMS holder.
   await page.clock.runFor(3000);
 }
@@ -68,7 +68,7 @@ test('a recorded trip: start with the live charge, track, road overlay, a failed
   // The overlay is switched on before any grid answer exists.
   await page.getByTestId('trip.road').click();
   await drive(page);
-  await page.evaluate(() => globalThis.__veloraSim!.setPack({ soc: 79 }));
+  await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).setPack({ soc: 79 }));
   await page.clock.runFor(4000);
 
   await expect(panel(page, 'distance')).toHaveText('0.20 km');

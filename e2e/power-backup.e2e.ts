@@ -12,7 +12,7 @@ const CATEGORY_ONLY = { phone: '9876500018', password: 'velora18', vehicle: 'v-b
 
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
 const setPack = (page: Page, changes: Record<string, unknown>) =>
-  page.evaluate((c) => globalThis.__veloraSim!.setPack(c), changes);
+  page.evaluate(async (c) => (await globalThis.__veloraSimLoad!()).setPack(c), changes);
 const writes = (demo: DemoServer) =>
   demo.backend.requests().filter((r) => r.method === 'POST' || r.method === 'PATCH').filter((r) => r.path.includes('/outages'));
 const gets = (demo: DemoServer, vehicle: string) =>

@@ -45,12 +45,12 @@ async function signInWithDeviceAway(page: Page, demo: DemoServer) {
   await page.clock.install();
   await signIn(page, demo.url, ULTIMATE.phone, ULTIMATE.password, {
     landing: ULTIMATE.landing,
-    before: () => page.evaluate(() => globalThis.__veloraSim!.outOfRange(globalThis.__veloraSim!.iot.address)),
+    before: () => page.evaluate(async () => (await globalThis.__veloraSimLoad!()).outOfRange(globalThis.__veloraSim!.iot.address)),
   });
   await expect(shown(page, 'ultimate.pill.iot')).toHaveAttribute('aria-label', 'IoT off');
   await page.clock.runFor(25_000);
   await expect(shown(page, 'ultimate.reconnect')).toBeVisible();
-  await page.evaluate(() => globalThis.__veloraSim!.backInRange(globalThis.__veloraSim!.iot.address));
+  await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).backInRange(globalThis.__veloraSim!.iot.address));
 }
 
 test('an ultimate user works the device on "/recovery", then ends the session', async ({ page, demo }) => {

@@ -34,7 +34,7 @@ async function signInUltimate(page: Page, demo: DemoServer, before?: () => Promi
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
 
 test('the IoT device links: "IoT" and "LIVE" turn green and its live values replace the cloud\'s', async ({ page, demo }, testInfo) => {
-  await signInUltimate(page, demo, () => page.evaluate(() => globalThis.__veloraSim!.iot.setKnobs({ live: { soc: 64, v: 49.87, temp: [] } })));
+  await signInUltimate(page, demo, () => page.evaluate(async () => (await globalThis.__veloraSimLoad!()).iot.setKnobs({ live: { soc: 64, v: 49.87, temp: [] } })));
   await expect(shown(page, 'ultimate.greeting')).toHaveText('Hello, Vikram Yadav');
   await expect(pill(page, 'iot')).toHaveAttribute('aria-label', 'IoT on');
   await expect(pill(page, 'live')).toHaveAttribute('aria-label', 'LIVE on');
@@ -43,7 +43,7 @@ test('the IoT device links: "IoT" and "LIVE" turn green and its live values repl
   await expect(shown(page, 'ultimate.figure.soc')).toHaveText('64%');
   await expect(shown(page, 'ultimate.figure.voltage')).toHaveText('49.9V');
   await expect(shown(page, 'ultimate.figure.temp')).toHaveText('33.5°C');
-  await page.evaluate(() => globalThis.__veloraSim!.iot.setKnobs({ live: { soc: 65, v: 50, temp: [29.04, 30] } }));
+  await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).iot.setKnobs({ live: { soc: 65, v: 50, temp: [29.04, 30] } }));
   await page.clock.runFor(1500);
   await expect(shown(page, 'ultimate.figure.temp')).toHaveText('29.0°C');
   await expect(shown(page, 'ultimate.figure.soc')).toHaveText('65%');

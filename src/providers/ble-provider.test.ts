@@ -97,20 +97,6 @@ describe('BleProvider readings', () => {
     expect(notified()).toBe(count);
   });
 
-  test('a holder made after the service reported its link learns it from the readings; a later drop still clears it', async () => {
-    const s = setUp();
-    await s.fromService('ble_status', { connected: true });
-    const { provider, notified } = s.holder();
-    expect(provider.isConnected).toBe(false);
-    await s.fromService('bms_data', {});
-    expect(provider.isConnected).toBe(false);
-    await s.fromService('bms_data', { soc: 70 });
-    expect(provider.isConnected).toBe(true);
-    expect(notified()).toBe(1);
-    await s.fromService('ble_status', { connected: false });
-    expect(provider.isConnected).toBe(false);
-  });
-
   test('the pairing link feeds its readings, the probe adds the model name', async () => {
     const s = setUp();
     const { provider } = s.holder();

@@ -88,7 +88,7 @@ export class BleProvider extends ChangeNotifier {
   constructor(private readonly deps: BleProviderDeps = APP_BLE_DEPS) {
     super();
     this.subs = [
-      deps.service.on('bms_data', (payload) => this._fromService(payload)),
+      deps.service.on('bms_data', (payload) => this._merge(payload)),
       deps.service.on('ble_status', (payload) => this._onStatus(payload)),
       deps.ble().linkStream.listen((event) => this._onPairingLink(event)),
     ];
@@ -225,23 +225,6 @@ export class BleProvider extends ChangeNotifier {
     this.scanSub?.();
     this.scanSub = null;
     super.dispose();
-  }
-
-  /**
-   * A reading from the service means its link is up: a holder made after the service's
-   * "ble_status" (a shell mounted once the battery was connected) learns it from the readings.
-   */
-  private _fromService(payload: EventPayload): void {
-    if (this.disposed || Object.keys(payload).length === 0) return;
-    if (!this.serviceLinkUp) {
-      this.serviceLinkUp = true;
-      if (!this.isConnected) {
-        this.isConnected = true;
-        // Shown now, not at the next 2 s mark.
-        this.lastNotifiedAt = null;
-      }
-    }
-    this._merge(payload);
   }
 
   /** One reading from either link: merged at once, shown at most every 2 s. */

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiConfig } from '../config/api-config';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme, withOpacity } from '../config/velora-theme';
@@ -107,7 +107,7 @@ function ScoreBadge({ badge }: { badge: Badge }) {
       style={[styles.badge, { backgroundColor: withOpacity(badge.textColour, 0.08), borderColor: withOpacity(badge.borderColour, 0.45) }]}
       testID="score.badge"
     >
-      <Text style={{ color: badge.textColour, fontFamily: font(800), fontSize: 11 }} testID="score.badge.text">
+      <Text style={{ color: badge.textColour, ...font(800), fontSize: 11 }} testID="score.badge.text">
         {badge.text}
       </Text>
     </View>
@@ -130,7 +130,7 @@ function ScoreContent({ data }: { data: JsonMap | null }) {
           <Text style={[styles.score, { color: v.colour }]} testID="score.value">
             {v.score}
           </Text>
-          <Text style={{ color: withOpacity(v.colour, 0.8), fontFamily: font(800) }} testID="score.grade">
+          <Text style={{ color: withOpacity(v.colour, 0.8), ...font(800) }} testID="score.grade">
             {v.grade}
           </Text>
         </View>
@@ -159,16 +159,16 @@ const styles = StyleSheet.create({
   centre: { height: 64, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
-  title: { fontFamily: font(800), fontSize: 15 },
+  title: { ...font(800), fontSize: 15 },
   content: { gap: 12 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, borderWidth: 1 },
   ring: { width: RING, height: RING, borderRadius: RING / 2, borderWidth: 4, alignItems: 'center', justifyContent: 'center' },
   // A brighter centre over the faint fill.
   glow: { position: 'absolute', width: RING / 2, height: RING / 2, borderRadius: RING / 4 },
-  score: { fontFamily: font(900), fontSize: 26 },
+  score: { ...font(900), fontSize: 26 },
   areas: { gap: 6 },
   areaLabel: { width: 96, fontSize: 12 },
   track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3 },
-  areaValue: { width: 32, textAlign: 'right', fontFamily: font(800), fontSize: 12 },
+  areaValue: { width: 32, textAlign: 'right', ...font(800), fontSize: 12 },
 });

@@ -21,7 +21,7 @@ export function AlertsScreen(): React.JSX.Element {
         <Appbar.BackAction color={t.appBar.iconColor} onPress={() => appService('navigation').back()} testID="alerts.back" />
         <Appbar.Content
           title={ALERT_TEXTS.title}
-          titleStyle={{ fontFamily: VeloraTheme.font(t.appBar.title.fontWeight), fontSize: t.appBar.title.fontSize, color: t.appBar.title.color ?? undefined }}
+          titleStyle={{ ...VeloraTheme.font(t.appBar.title.fontWeight), fontSize: t.appBar.title.fontSize, color: t.appBar.title.color ?? undefined }}
           testID="alerts.title"
         />
       </Appbar.Header>
@@ -59,7 +59,7 @@ function AlertList({ holder }: { holder: AlertProvider }): React.JSX.Element {
     return (
       <View style={styles.centre} testID="alerts.empty">
         <Icon source="check-circle" size={64} color={VeloraTheme.good} />
-        <Text style={[styles.allClear, { fontFamily: VeloraTheme.font(600) }]}>{ALERT_TEXTS.allClear}</Text>
+        <Text style={[styles.allClear, { ...VeloraTheme.font(600) }]}>{ALERT_TEXTS.allClear}</Text>
         <Text style={{ color: muted }}>{ALERT_TEXTS.none}</Text>
       </View>
     );
@@ -92,7 +92,7 @@ function AlertCard({
           <Icon source={v.icon} size={22} color={v.colour} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: v.acknowledged ? colours.onSurfaceVariant : colours.onSurface, fontFamily: VeloraTheme.font(500) }]} testID={`${id}.title`}>
+          <Text style={[styles.title, { color: v.acknowledged ? colours.onSurfaceVariant : colours.onSurface, ...VeloraTheme.font(500) }]} testID={`${id}.title`}>
             {v.title}
           </Text>
           <Text style={[styles.subtitle, { color: colours.onSurfaceVariant }]}>{v.subtitle}</Text>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppTheme } from '../../config/theme';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import type { JsonMap } from '../../utils/json-map';
@@ -16,7 +16,7 @@ function TwinRow({ icon, label, value, colour, id }: { icon: string; label: stri
     <View style={styles.twinRow} testID={`battery.twin.${id}`}>
       <MaterialCommunityIcons name={icon as 'check'} size={18} color={colour} />
       <Text style={[styles.twinLabel, { color: theme.colors.onSurface }]}>{label}</Text>
-      <Text style={{ color: colour, fontFamily: font(800) }} testID={`battery.twin.${id}.value`}>
+      <Text style={{ color: colour, ...font(800) }} testID={`battery.twin.${id}.value`}>
         {value}
       </Text>
     </View>
@@ -45,7 +45,7 @@ export function DigitalTwinCard({ twin, nowMs }: { twin: JsonMap; nowMs: number 
       <View style={[styles.twinHeader, { backgroundColor: withOpacity(c, 0.1) }]}>
         <MaterialCommunityIcons name="creation" size={18} color={c} />
         <Text style={[styles.twinTitle, { color: theme.colors.onSurface }]}>DIGITAL TWIN AI</Text>
-        <Text style={{ color: c, fontFamily: font(800), fontSize: 11 }} testID="battery.twin.band">
+        <Text style={{ color: c, ...font(800), fontSize: 11 }} testID="battery.twin.band">
           {`${v.band.marker} ${v.band.en}`}
         </Text>
       </View>
@@ -108,7 +108,7 @@ export function ProtectionCircuits({ live }: { live: JsonMap | null }): React.JS
           <View key={row.label} style={[styles.protRow, { backgroundColor: withOpacity(colour, 0.1) }]} testID={`battery.protection.${i}`}>
             <Text style={[styles.protLabel, { color: theme.colors.onSurface }]}>{row.label}</Text>
             <MaterialCommunityIcons name={look.icon as 'alert'} size={16} color={colour} />
-            <Text style={{ color: colour, fontFamily: font(800) }} testID={`battery.protection.${i}.status`}>
+            <Text style={{ color: colour, ...font(800) }} testID={`battery.protection.${i}.status`}>
               {look.text}
             </Text>
           </View>
@@ -121,7 +121,7 @@ export function ProtectionCircuits({ live }: { live: JsonMap | null }): React.JS
           return (
             <View key={card.label} style={[styles.fet, VeloraTheme.premiumCardDecoration(theme)]} testID={`battery.fet.${i}`}>
               <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>{card.label}</Text>
-              <Text style={{ color: colour, fontFamily: font(900) }} testID={`battery.fet.${i}.status`}>
+              <Text style={{ color: colour, ...font(900) }} testID={`battery.fet.${i}.status`}>
                 {card.text}
               </Text>
             </View>
@@ -135,7 +135,7 @@ export function ProtectionCircuits({ live }: { live: JsonMap | null }): React.JS
 const styles = StyleSheet.create({
   twin: { borderWidth: 1.5, borderRadius: 16, overflow: 'hidden' },
   twinHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
-  twinTitle: { flex: 1, fontFamily: font(900), fontSize: 12, letterSpacing: 1 },
+  twinTitle: { flex: 1, ...font(900), fontSize: 12, letterSpacing: 1 },
   twinBody: { padding: 12, gap: 6 },
   twinRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   twinLabel: { flex: 1 },
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   fill: { height: 6, borderRadius: 3 },
   divider: { height: 1, marginVertical: 4 },
   section: { gap: 8 },
-  heading: { fontFamily: font(900), fontSize: 12, letterSpacing: 1, marginTop: 8 },
+  heading: { ...font(900), fontSize: 12, letterSpacing: 1, marginTop: 8 },
   protRow: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 12, borderRadius: 12 },
   protLabel: { flex: 1 },
   fets: { flexDirection: 'row', gap: 12 },

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ApiConfig } from '../../config/api-config';
 import { useAppTheme } from '../../config/theme';
@@ -119,7 +119,7 @@ function HealthCard({ soh }: { soh: number }) {
           testID="battery.health.bar"
         />
       </View>
-      <Text style={{ color: v.colour, fontFamily: font(800) }} testID="battery.health.text">
+      <Text style={{ color: v.colour, ...font(800) }} testID="battery.health.text">
         {v.text}
       </Text>
     </View>
@@ -145,7 +145,7 @@ function PremiumTip() {
   const theme = useAppTheme();
   return (
     <View style={[VeloraTheme.premiumCardDecoration(theme), styles.card]} testID="battery.tip">
-      <Text style={{ color: VeloraTheme.good, fontFamily: font(900) }}>💡 Premium Tip / प्रीमियम सुझाव</Text>
+      <Text style={{ color: VeloraTheme.good, ...font(900) }}>💡 Premium Tip / प्रीमियम सुझाव</Text>
       <Text style={{ color: theme.colors.onSurface }}>
         रात में चार्ज करें जब बैटरी 20% से नीचे हो। Charge at night when battery drops below 20% for best life.
       </Text>
@@ -157,13 +157,13 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, gap: 16 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginRight: 12 },
-  badgeText: { color: A.white, fontFamily: font(900), fontSize: 11 },
+  badgeText: { color: A.white, ...font(900), fontSize: 11 },
   card: { padding: 16, gap: 8 },
-  label: { fontFamily: font(800), fontSize: 13 },
-  big: { fontFamily: font(900), fontSize: 40 },
+  label: { ...font(800), fontSize: 13 },
+  big: { ...font(900), fontSize: 40 },
   track: { height: 10, borderRadius: 5, overflow: 'hidden' },
   fill: { height: 10, borderRadius: 5 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   stat: { flexBasis: '46%', flexGrow: 1, padding: 14, gap: 4 },
-  statValue: { fontFamily: font(900), fontSize: 22 },
+  statValue: { ...font(900), fontSize: 22 },
 });

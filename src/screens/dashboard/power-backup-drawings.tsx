@@ -29,7 +29,7 @@ function useFlowValue(clock: Clock, moving: boolean): number {
 
 function Label({ x, y, text }: { x: number; y: number; text: string }) {
   return (
-    <SvgText x={x} y={y + 32 + 10} fontSize={10} fontWeight="600" fill={P.label} textAnchor="middle" fontFamily={VeloraTheme.font(600, 'dmSans')}>
+    <SvgText x={x} y={y + 32 + 10} fontSize={10} fontWeight="600" fill={P.label} textAnchor="middle" fontFamily={VeloraTheme.font(600, 'dmSans').fontFamily}>
       {text}
     </SvgText>
   );

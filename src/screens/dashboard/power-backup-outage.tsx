@@ -111,6 +111,6 @@ const styles = StyleSheet.create({
   fab: { position: 'absolute', right: 16 },
   sheet: { paddingHorizontal: 24, gap: 12 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: P.inactive },
-  title: { fontSize: 18, color: P.body, fontFamily: VeloraTheme.font(700, 'dmSans') },
-  text: { fontSize: 14, color: P.label, fontFamily: VeloraTheme.font(400, 'dmSans') },
+  title: { fontSize: 18, color: P.body, ...VeloraTheme.font(700, 'dmSans') },
+  text: { fontSize: 14, color: P.label, ...VeloraTheme.font(400, 'dmSans') },
 });

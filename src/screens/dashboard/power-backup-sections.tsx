@@ -8,7 +8,7 @@ import type { PowerBackupView } from './power-backup-view';
 
 const P = VeloraTheme.powerBackup;
 export const dm = (weight: FontWeight, size: number, color: string = P.body): TextStyle => ({
-  fontFamily: VeloraTheme.font(weight, 'dmSans'),
+  ...VeloraTheme.font(weight, 'dmSans'),
   fontSize: size,
   color,
 });

@@ -36,12 +36,12 @@ export function UltimateHeader({
   return (
     <View style={styles.header} testID="ultimate.header">
       <View style={[styles.avatar, { backgroundColor: withOpacity(VeloraTheme.good, 0.25) }]}>
-        <Text style={[styles.initial, { fontFamily: VeloraTheme.font(900) }]} testID="ultimate.initial">
+        <Text style={[styles.initial, { ...VeloraTheme.font(900) }]} testID="ultimate.initial">
           {initial}
         </Text>
       </View>
       <View style={styles.greeting}>
-        <Text style={[styles.hello, { fontFamily: VeloraTheme.font(800) }]} numberOfLines={1} testID="ultimate.greeting">
+        <Text style={[styles.hello, { ...VeloraTheme.font(800) }]} numberOfLines={1} testID="ultimate.greeting">
           {`Hello, ${name}`}
         </Text>
         <View style={styles.pills}>

@@ -24,7 +24,7 @@ const font = VeloraTheme.font;
 
 function Caption({ children, testID }: { children: string; testID?: string }) {
   return (
-    <Text style={[styles.caption, { fontFamily: font(800) }]} testID={testID}>
+    <Text style={[styles.caption, { ...font(800) }]} testID={testID}>
       {children}
     </Text>
   );
@@ -34,7 +34,7 @@ function Figure({ caption, value, id }: { caption: string; value: string; id: st
   return (
     <View style={styles.figure}>
       <Caption>{caption}</Caption>
-      <Text style={[styles.figureValue, { fontFamily: font(800) }]} testID={`ultimate.figure.${id}`}>
+      <Text style={[styles.figureValue, { ...font(800) }]} testID={`ultimate.figure.${id}`}>
         {value}
       </Text>
     </View>
@@ -53,19 +53,19 @@ export function SmartRangeCard({ data, rangeData, bmsData }: { data: UltimateDas
         <Caption>SMART RANGE</Caption>
         {badge ? (
           <View style={[styles.badge, { backgroundColor: withOpacity(badge.colour, 0.15), borderColor: withOpacity(badge.colour, 0.4) }]} testID="ultimate.range.badge">
-            <Text style={[styles.badgeText, { color: badge.colour, fontFamily: font(900) }]}>{badge.text}</Text>
+            <Text style={[styles.badgeText, { color: badge.colour, ...font(900) }]}>{badge.text}</Text>
           </View>
         ) : null}
       </View>
       <View style={styles.rangeRow}>
-        <Text style={[styles.range, { fontFamily: font(900) }]} testID="ultimate.range.km">
+        <Text style={[styles.range, { ...font(900) }]} testID="ultimate.range.km">
           {km === null ? '--' : fixed(km, 0)}
         </Text>
-        <Text style={[styles.rangeUnit, { fontFamily: font(700) }]}>km</Text>
+        <Text style={[styles.rangeUnit, { ...font(700) }]}>km</Text>
       </View>
       <View style={[styles.status, { backgroundColor: withOpacity(colour, 0.12), borderColor: withOpacity(colour, 0.3) }]} testID="ultimate.status">
         <View style={[styles.dot, { backgroundColor: colour }]} />
-        <Text style={[styles.statusText, { color: colour, fontFamily: font(700) }]} testID="ultimate.status.text">
+        <Text style={[styles.statusText, { color: colour, ...font(700) }]} testID="ultimate.status.text">
           {data.systemStatus}
         </Text>
       </View>
@@ -98,7 +98,7 @@ function MonthColumn({ title, stats, id }: { title: string; stats: MonthlyTripSt
   return (
     <View style={styles.grow}>
       <Caption>{title}</Caption>
-      <Text style={[styles.monthKm, { fontFamily: font(900) }]} testID={`ultimate.${id}.km`}>{`${monthDistance(stats.distanceKm)}km`}</Text>
+      <Text style={[styles.monthKm, { ...font(900) }]} testID={`ultimate.${id}.km`}>{`${monthDistance(stats.distanceKm)}km`}</Text>
       <Text style={styles.muted} testID={`ultimate.${id}.energy`}>{`Energy ${fixed(stats.energyKwh, 2)} kWh`}</Text>
     </View>
   );
@@ -108,12 +108,12 @@ export function TripPerformanceCard({ data, onMonthlyStats }: { data: UltimateDa
   return (
     <Card kind="premium" style={styles.card} testID="ultimate.trips">
       <View style={styles.row}>
-        <Text style={[styles.title, { fontFamily: font(800) }]}>Trip Performance</Text>
+        <Text style={[styles.title, { ...font(800) }]}>Trip Performance</Text>
         <Chip
           compact
           onPress={onMonthlyStats}
           style={{ backgroundColor: withOpacity(VeloraTheme.good, 0.15) }}
-          textStyle={{ color: VeloraTheme.good, fontFamily: font(700) }}
+          textStyle={{ color: VeloraTheme.good, ...font(700) }}
           testID="ultimate.monthlyStats"
         >
           Monthly Stats
@@ -141,7 +141,7 @@ export function HealthRow({ data, twinSoh }: { data: UltimateDashboardData; twin
     <View style={[styles.row, styles.stretch]}>
       <Card kind="premium" style={[styles.card, styles.grow]} testID="ultimate.health">
         <Caption>Battery Health</Caption>
-        <Text style={[styles.healthValue, { fontFamily: font(900) }]} testID="ultimate.health.value">
+        <Text style={[styles.healthValue, { ...font(900) }]} testID="ultimate.health.value">
           {health.text}
         </Text>
         <View style={[styles.track, { backgroundColor: dark.border }]}>
@@ -150,7 +150,7 @@ export function HealthRow({ data, twinSoh }: { data: UltimateDashboardData; twin
       </Card>
       <Card kind="premium" style={[styles.card, styles.grow]} testID="ultimate.avgTemp">
         <Caption>Avg Temp</Caption>
-        <Text style={[styles.healthValue, { fontFamily: font(900) }]} testID="ultimate.avgTemp.value">
+        <Text style={[styles.healthValue, { ...font(900) }]} testID="ultimate.avgTemp.value">
           {data.avgTemp7d === null ? '--°C' : `${fixed(data.avgTemp7d, 1)}°C`}
         </Text>
         <Text style={styles.muted} testID="ultimate.avgTemp.status">
@@ -166,7 +166,7 @@ export function WeeklyPerformance({ data }: { data: UltimateDashboardData }) {
     <View style={styles.section}>
       <Caption>WEEKLY PERFORMANCE</Caption>
       <Card kind="premium" style={styles.card} testID="ultimate.weekly">
-        <Text style={[styles.title, { fontFamily: font(800) }]}>Distance (Last 7 Days)</Text>
+        <Text style={[styles.title, { ...font(800) }]}>Distance (Last 7 Days)</Text>
         {data.weeklyDistances.length === 0 ? (
           <View style={styles.noWeek}>
             <Text style={styles.muted}>No trip data this week</Text>

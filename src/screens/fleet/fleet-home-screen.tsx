@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FleetPalette, fleetCard } from '../../config/fleet-palette';
@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: FleetPalette.page },
   appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: FleetPalette.appBar, paddingLeft: 16, paddingBottom: 4 },
   titles: { flex: 1 },
-  title: { color: FleetPalette.text, fontSize: 20, fontFamily: f(800) },
+  title: { color: FleetPalette.text, fontSize: 20, ...f(800) },
   userName: { color: FleetPalette.muted, fontSize: 12 },
   content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   spinner: { flex: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
@@ -294,27 +294,27 @@ const styles = StyleSheet.create({
   card: fleetCard,
   strip: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 14 },
   chip: { alignItems: 'center', gap: 2, flex: 1 },
-  chipValue: { fontSize: 18, fontFamily: f(900) },
+  chipValue: { fontSize: 18, ...f(900) },
   chipLabel: { color: FleetPalette.muted, fontSize: 11 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  sectionTitle: { color: FleetPalette.muted, fontSize: 12, letterSpacing: 1.2, fontFamily: f(800) },
+  sectionTitle: { color: FleetPalette.muted, fontSize: 12, letterSpacing: 1.2, ...f(800) },
   countBadge: { backgroundColor: withOpacity(FleetPalette.accent, 0.15), borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
-  countText: { color: FleetPalette.accent, fontSize: 11, fontFamily: f(800) },
+  countText: { color: FleetPalette.accent, fontSize: 11, ...f(800) },
   empty: { paddingVertical: 28, alignItems: 'center' },
   emptyText: { color: FleetPalette.secondary, fontSize: 14 },
   row: { gap: 10, paddingRight: 4 },
   insights: { padding: 16, gap: 10 },
   insightsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
-  period: { color: FleetPalette.text, fontSize: 14, fontFamily: f(700) },
+  period: { color: FleetPalette.text, fontSize: 14, ...f(700) },
   divider: { height: 1, backgroundColor: FleetPalette.cardBorder },
   insightRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   insightLabel: { flex: 1, color: FleetPalette.secondary, fontSize: 13 },
-  insightValue: { color: FleetPalette.text, fontSize: 14, fontFamily: f(800) },
+  insightValue: { color: FleetPalette.text, fontSize: 14, ...f(800) },
   pill: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 999, paddingLeft: 10, paddingRight: 4, paddingVertical: 3 },
   pillLabel: { color: FleetPalette.muted, fontSize: 12 },
-  pillScore: { fontSize: 14, fontFamily: f(900), marginRight: 6 },
+  pillScore: { fontSize: 14, ...f(900), marginRight: 6 },
   pillGrade: { borderRadius: 999, minWidth: 20, height: 20, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  pillGradeText: { color: FleetPalette.text, fontSize: 11, fontFamily: f(900) },
+  pillGradeText: { color: FleetPalette.text, fontSize: 11, ...f(900) },
   gradeBar: { gap: 8 },
   caption: { color: FleetPalette.secondary, fontSize: 12 },
   bar: { flexDirection: 'row', height: 10, borderRadius: 5, overflow: 'hidden', backgroundColor: FleetPalette.cardBorder },
@@ -323,7 +323,7 @@ const styles = StyleSheet.create({
   legendDot: { width: 8, height: 8, borderRadius: 4 },
   legendText: { color: FleetPalette.secondary, fontSize: 12 },
   attentionHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  attentionTitle: { color: FleetPalette.bad, fontSize: 12, letterSpacing: 1, fontFamily: f(800) },
+  attentionTitle: { color: FleetPalette.bad, fontSize: 12, letterSpacing: 1, ...f(800) },
   attentionLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   redDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: FleetPalette.bad },
   attentionText: { flex: 1, color: FleetPalette.text, fontSize: 13 },

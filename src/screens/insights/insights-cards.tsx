@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppTheme } from '../../config/theme';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import type { JsonMap } from '../../utils/json-map';
@@ -33,11 +33,11 @@ export function DrivingScoreCard({ style }: { style: JsonMap | null }): React.JS
         <Text style={[styles.score, { color: v.colour }]} testID="insights.score.value">
           {v.score}
         </Text>
-        <Text style={{ color: v.colour, fontFamily: font(800) }} testID="insights.score.grade">
+        <Text style={{ color: v.colour, ...font(800) }} testID="insights.score.grade">
           {v.grade}
         </Text>
       </View>
-      <Text style={[styles.centred, { color: v.colour, fontFamily: font(800) }]} testID="insights.score.verdict">
+      <Text style={[styles.centred, { color: v.colour, ...font(800) }]} testID="insights.score.verdict">
         {v.verdict}
       </Text>
     </Frame>
@@ -78,17 +78,17 @@ export function EfficiencyTrendsCard({ trends }: { trends: JsonMap | null }): Re
         </View>
         {chip ? (
           <View style={[styles.chip, { backgroundColor: withOpacity(chip.colour, 0.1) }]} testID="insights.trends.chip">
-            <Text style={{ color: chip.colour, fontFamily: font(800), fontSize: 12 }}>{chip.text}</Text>
+            <Text style={{ color: chip.colour, ...font(800), fontSize: 12 }}>{chip.text}</Text>
           </View>
         ) : null}
       </View>
       {windowRows(trends).map((w, i) => (
         <View key={i} style={styles.row} testID={`insights.trends.window.${i}`}>
           <View style={[styles.period, { backgroundColor: withOpacity(VeloraTheme.accent, 0.1) }]}>
-            <Text style={{ color: VeloraTheme.accent, fontFamily: font(800), fontSize: 11 }}>{w.period}</Text>
+            <Text style={{ color: VeloraTheme.accent, ...font(800), fontSize: 11 }}>{w.period}</Text>
           </View>
           <View style={styles.flex}>
-            <Text style={{ color: theme.colors.onSurface, fontFamily: font(800) }}>{w.efficiency}</Text>
+            <Text style={{ color: theme.colors.onSurface, ...font(800) }}>{w.efficiency}</Text>
             <Text style={{ color: theme.colors.onSurfaceVariant, fontSize: 12 }}>{w.totals}</Text>
           </View>
         </View>
@@ -132,16 +132,16 @@ export function InsightsErrorState(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   card: { padding: 16, gap: 10 },
-  heading: { fontFamily: font(900), fontSize: 16 },
+  heading: { ...font(900), fontSize: 16 },
   circle: { alignSelf: 'center', width: 110, height: 110, borderRadius: 55, borderWidth: 4, alignItems: 'center', justifyContent: 'center' },
-  score: { fontFamily: font(900), fontSize: 32 },
+  score: { ...font(900), fontSize: 32 },
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
   barLabel: { width: 130, fontSize: 13 },
   track: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4 },
-  barValue: { width: 32, textAlign: 'right', fontFamily: font(800) },
+  barValue: { width: 32, textAlign: 'right', ...font(800) },
   chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   period: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, minWidth: 44, alignItems: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },

@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 16, paddingBottom: 48 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginRight: 12 },
-  badgeText: { color: A.white, fontFamily: VeloraTheme.font(900), fontSize: 11 },
+  badgeText: { color: A.white, ...VeloraTheme.font(900), fontSize: 11 },
 });

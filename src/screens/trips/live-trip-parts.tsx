@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { MAP_TILE_USER_AGENT, MAX_TILE_ZOOM } from '../../config/map-tiles';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
@@ -153,23 +153,23 @@ export function TripPanel({ texts, onEnd }: { texts: PanelTexts; onEnd: () => vo
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
   headerTitle: { flex: 1 },
-  activeLabel: { color: ACCENT, fontFamily: VeloraTheme.font(800), fontSize: 11, letterSpacing: 1 },
-  elapsed: { color: INK, fontFamily: VeloraTheme.font(900), fontSize: 22 },
+  activeLabel: { color: ACCENT, ...VeloraTheme.font(800), fontSize: 11, letterSpacing: 1 },
+  elapsed: { color: INK, ...VeloraTheme.font(900), fontSize: 22 },
   chip: { borderRadius: 16, borderWidth: 1, marginRight: 8 },
   chipOn: { backgroundColor: withOpacity(ACCENT, 0.12), borderColor: ACCENT },
   chipOff: { backgroundColor: 'transparent', borderColor: VeloraTheme.border({ dark: false }) },
   chipInner: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 5 },
-  chipText: { fontFamily: VeloraTheme.font(700), fontSize: 13 },
+  chipText: { ...VeloraTheme.font(700), fontSize: 13 },
   rec: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 12 },
   recDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: RED },
-  recText: { color: RED, fontFamily: VeloraTheme.font(800), fontSize: 12 },
+  recText: { color: RED, ...VeloraTheme.font(800), fontSize: 12 },
   noGps: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  noGpsTitle: { color: INK, fontFamily: VeloraTheme.font(800), fontSize: 16 },
-  noGpsText: { color: MUTED, fontFamily: VeloraTheme.font(600), fontSize: 12 },
+  noGpsTitle: { color: INK, ...VeloraTheme.font(800), fontSize: 16 },
+  noGpsText: { color: MUTED, ...VeloraTheme.font(600), fontSize: 12 },
   panel: { margin: 12, padding: 12, gap: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   metric: { flex: 1, alignItems: 'center' },
-  metricValue: { color: INK, fontFamily: VeloraTheme.font(800), fontSize: 17 },
-  metricLabel: { color: MUTED, fontFamily: VeloraTheme.font(600), fontSize: 11 },
+  metricValue: { color: INK, ...VeloraTheme.font(800), fontSize: 17 },
+  metricLabel: { color: MUTED, ...VeloraTheme.font(600), fontSize: 11 },
   end: { borderRadius: 12 },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Divider, Text } from 'react-native-paper';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import type { AuditView, RoadConditions, SegmentBar } from './road-audit-logic';
@@ -146,19 +146,19 @@ function RangeLine(props: { label: string; value: string; id: string; colour?: s
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  badgeText: { fontFamily: VeloraTheme.font(800), fontSize: 12 },
+  badgeText: { ...VeloraTheme.font(800), fontSize: 12 },
   figures: { flexDirection: 'row', marginTop: 8 },
   figure: { flex: 1, alignItems: 'center' },
-  value: { fontFamily: VeloraTheme.font(900), fontSize: 18 },
-  name: { fontFamily: VeloraTheme.font(800), fontSize: 12 },
-  caption: { fontFamily: VeloraTheme.font(600), fontSize: 10, textAlign: 'center' },
+  value: { ...VeloraTheme.font(900), fontSize: 18 },
+  name: { ...VeloraTheme.font(800), fontSize: 12 },
+  caption: { ...VeloraTheme.font(600), fontSize: 10, textAlign: 'center' },
   breakdown: { gap: 6, marginTop: 10 },
   segments: { flexDirection: 'row', height: 8, borderRadius: 4, overflow: 'hidden' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   note: { borderRadius: 10, padding: 10, marginTop: 10 },
   head: { gap: 4, marginTop: 8 },
-  headScore: { fontFamily: VeloraTheme.font(800), fontSize: 13 },
+  headScore: { ...VeloraTheme.font(800), fontSize: 13 },
   divider: { marginVertical: 8 },
   rangeLine: { marginTop: 4 },
 });

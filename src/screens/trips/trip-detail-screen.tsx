@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { router, useLocalSearchParams, usePathname } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiConfig } from '../../config/api-config';
@@ -182,9 +182,9 @@ export function TripDetailRoute(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
-  appTitle: { fontFamily: VeloraTheme.font(900), fontSize: 20 },
-  appSub: { fontFamily: VeloraTheme.font(600), fontSize: 12 },
+  appTitle: { ...VeloraTheme.font(900), fontSize: 20 },
+  appSub: { ...VeloraTheme.font(600), fontSize: 12 },
   column: { padding: 12, gap: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  notFound: { fontFamily: VeloraTheme.font(800), fontSize: 16 },
+  notFound: { ...VeloraTheme.font(800), fontSize: 16 },
 });

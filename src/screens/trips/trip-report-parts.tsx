@@ -143,26 +143,26 @@ export function SpeedCard({ profile }: { profile: SpeedProfile | null }): React.
 export const reportStyles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
   rowCentre: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  small: { fontFamily: VeloraTheme.font(600), fontSize: 12 },
-  label: { fontFamily: VeloraTheme.font(700), fontSize: 14, flex: 1 },
+  small: { ...VeloraTheme.font(600), fontSize: 12 },
+  label: { ...VeloraTheme.font(700), fontSize: 14, flex: 1 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
 });
 
 const styles = StyleSheet.create({
   ...reportStyles,
   card: { padding: 14, gap: 6 },
-  title: { fontFamily: VeloraTheme.font(800), fontSize: 16 },
-  date: { fontFamily: VeloraTheme.font(800), fontSize: 16 },
+  title: { ...VeloraTheme.font(800), fontSize: 16 },
+  date: { ...VeloraTheme.font(800), fontSize: 16 },
   stat: { alignItems: 'center', flex: 1 },
-  statValue: { fontFamily: VeloraTheme.font(900), fontSize: 20 },
+  statValue: { ...VeloraTheme.font(900), fontSize: 20 },
   figures: { flexDirection: 'row', gap: 8 },
   figure: { flex: 1, padding: 10 },
   scoreRow: { gap: 4, marginTop: 8 },
   emoji: { fontSize: 18 },
-  badgeText: { color: VeloraTheme.white, fontFamily: VeloraTheme.font(900), fontSize: 13 },
+  badgeText: { color: VeloraTheme.white, ...VeloraTheme.font(900), fontSize: 13 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   trackFill: { height: 6, borderRadius: 3 },
   factor: { flexDirection: 'row', gap: 10, marginTop: 8 },
   flex: { flex: 1 },
-  advice: { fontFamily: VeloraTheme.font(700), fontSize: 13, marginTop: 8 },
+  advice: { ...VeloraTheme.font(700), fontSize: 13, marginTop: 8 },
 });
