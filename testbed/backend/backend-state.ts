@@ -6,8 +6,8 @@ import { ScriptBook } from './script-book';
 import { TripStore } from './trip-store';
 import { createSeed, type SeedAccount, type SeedVehicle } from './seed';
 import type { JsonObject, LogEntry } from './types';
+import { HeldAnswers, type HangOutcome } from '../shared/held-answers';
 
-type HangOutcome = 'released' | 'aborted';
 
 /** Only the digits a person means: "+91 98765 00001", "919876500001" and "9876500001" are one phone. */
 export function phoneDigits(phone: string): string {
@@ -83,7 +83,7 @@ export class BackendState {
   readonly phoneGps: Array<{ vehicleId: string; body: JsonObject }> = [];
   readonly outages = new OutageStore();
   accounts: SeedAccount[] = createSeed();
-  private readonly hangs = new Set<(outcome: HangOutcome) => void>();
+  private readonly held = new HeldAnswers();
 
   reset(): void {
     this.log.length = 0;
@@ -121,19 +121,11 @@ export class BackendState {
 
   /** A promise that settles when the control API releases held answers, or aborts them. */
   holdUntilReleased(): Promise<HangOutcome> {
-    return new Promise((resolve) => {
-      const settle = (outcome: HangOutcome) => {
-        this.hangs.delete(settle);
-        resolve(outcome);
-      };
-      this.hangs.add(settle);
-    });
+    return this.held.hold();
   }
 
   /** Settles every held answer; returns how many there were. */
   settleHangs(outcome: HangOutcome): number {
-    const held = [...this.hangs];
-    for (const settle of held) settle(outcome);
-    return held.length;
+    return this.held.settle(outcome);
   }
 }

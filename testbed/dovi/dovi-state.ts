@@ -5,8 +5,8 @@ import { phoneDigits } from '../backend/backend-state';
 import { ScriptBook } from '../backend/script-book';
 import type { JsonObject, LogEntry } from '../backend/types';
 import { createDoviSeed, type DoviAgent, type DoviSeed } from './dovi-seed';
+import { HeldAnswers, type HangOutcome } from '../shared/held-answers';
 
-type HangOutcome = 'released' | 'aborted';
 
 /**
  * Everything the stand-in delivery-network server remembers. "Now" is the clock's unless
@@ -19,7 +19,7 @@ export class DoviState {
   readonly tokens = new Map<string, string>();
   data: DoviSeed;
   private fixedNow: number | null = null;
-  private readonly hangs = new Set<(outcome: HangOutcome) => void>();
+  private readonly held = new HeldAnswers();
 
   constructor(
     private readonly clock: Clock,
@@ -81,19 +81,13 @@ export class DoviState {
     return this.data.orders.find((o) => o.id === id) ?? null;
   }
 
+  /** A promise that settles when the control API releases held answers, or aborts them. */
   holdUntilReleased(): Promise<HangOutcome> {
-    return new Promise((resolve) => {
-      const settle = (outcome: HangOutcome) => {
-        this.hangs.delete(settle);
-        resolve(outcome);
-      };
-      this.hangs.add(settle);
-    });
+    return this.held.hold();
   }
 
+  /** Settles every held answer; returns how many there were. */
   settleHangs(outcome: HangOutcome): number {
-    const held = [...this.hangs];
-    for (const settle of held) settle(outcome);
-    return held.length;
+    return this.held.settle(outcome);
   }
 }
