@@ -1,1 +1,3 @@
-export { FleetLiveMapPlaceholder as default } from '../../../../../screens/placeholder-screen';
+import { shellPage } from '../../../../../widgets/shell-page';
+
+export default shellPage((pages) => pages.placeholderPages.fleetLiveMap);
