@@ -1,5 +1,8 @@
-import React, { useState } from 'react';
-import { onDemand } from './module-loader';
+import React, { useEffect, useState } from 'react';
+import { appService } from '../services/app-services';
+import { ModuleLoader } from './module-loader';
+
+const RETRY_MS = 3000;
 
 type ShellPages = typeof import('../screens/shell-pages');
 
@@ -20,14 +23,36 @@ export function loadShellPages(): Promise<ShellPages> {
 }
 
 /**
- * A shell route's page from the shell's one on-demand module. Once that module is there,
- * a page builds at once instead of showing the loader for a frame.
+ * A shell route's page from the shell's one on-demand module: the loader until the module
+ * is there, then the page. Not a Suspense boundary: the page then mounts in an ordinary
+ * update, which React does not restart, so the shell's holders are made once.
  */
 export function shellPage(pick: (pages: ShellPages) => React.ComponentType): React.ComponentType {
-  const Lazy = onDemand(() => loadShellPages().then((pages) => ({ default: pick(pages) })));
   return function ShellPage(): React.JSX.Element {
-    // Fixed per instance: switching from the lazy element to the page would build it anew.
-    const [Ready] = useState(() => (loadedPages ? pick(loadedPages) : null));
-    return Ready ? <Ready /> : <Lazy />;
+    const [pages, setPages] = useState(loadedPages);
+    useEffect(() => {
+      if (pages) return;
+      let mounted = true;
+      const load = async (): Promise<void> => {
+        // On a dropped network the loader stays and the fetch is tried again.
+        while (mounted) {
+          try {
+            const loaded = await loadShellPages();
+            if (mounted) setPages(loaded);
+            return;
+          } catch (error) {
+            appService('logger').error('[Shell] pages failed to load', error);
+            await appService('clock').delay(RETRY_MS);
+          }
+        }
+      };
+      void load();
+      return () => {
+        mounted = false;
+      };
+    }, [pages]);
+    if (!pages) return <ModuleLoader />;
+    const Page = pick(pages);
+    return <Page />;
   };
 }
