@@ -6,13 +6,38 @@ import {
   BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetModalProvider,
+  BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useAppTheme } from '../config/theme';
 
-/** A text field that moves with the sheet when the keyboard opens. */
-export { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+/**
+ * The sheet's text field: it moves with the sheet when the keyboard opens. A sheet's content
+ * reaches the screen through two portals, so the page's `value` arrives a step behind the
+ * keys; the field shows its own text and takes `value` only when it is not one it sent up
+ * itself (the page clearing or setting it).
+ */
+export function SheetTextInput({ value, onChangeText, ...rest }: React.ComponentProps<typeof BottomSheetTextInput>): React.JSX.Element {
+  const [text, setText] = useState(value ?? '');
+  const [seen, setSeen] = useState(value);
+  const sent = useRef<string[]>([]);
+  if (value !== seen) {
+    setSeen(value);
+    const echo = value === undefined ? -1 : sent.current.indexOf(value);
+    if (echo >= 0) sent.current.splice(0, echo + 1);
+    else {
+      sent.current = [];
+      setText(value ?? '');
+    }
+  }
+  const change = (next: string) => {
+    sent.current.push(next);
+    setText(next);
+    onChangeText?.(next);
+  };
+  return <BottomSheetTextInput {...rest} value={text} onChangeText={change} />;
+}
 
 function Backdrop(props: BottomSheetBackdropProps): React.JSX.Element {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;

@@ -1,8 +1,8 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useAppTheme } from '../../config/theme';
-import { AppBottomSheet, BottomSheetTextInput } from '../../widgets/bottom-sheet';
+import { AppBottomSheet, SheetTextInput } from '../../widgets/bottom-sheet';
 import { TabView, type TabRoute } from '../../widgets/tab-view';
 
 const ROUTES: readonly TabRoute[] = [
@@ -17,7 +17,13 @@ const SNAP_POINTS = ['65%', '95%'];
 const mounts: Record<string, number> = {};
 
 function CountingPage({ name }: { name: string }): React.JSX.Element {
-  const [mount] = useState(() => (mounts[name] = (mounts[name] ?? 0) + 1));
+  // Counted when the page is put on screen: a render React throws away is no mount.
+  const [mount, setMount] = useState(0);
+  useEffect(() => {
+    const n = (mounts[name] ?? 0) + 1;
+    mounts[name] = n;
+    setMount(n);
+  }, [name]);
   const [taps, setTaps] = useState(0);
   return (
     <View style={styles.page} testID={`gallery.tabs.page.${name}`}>
@@ -57,7 +63,7 @@ export function GalleryTabsAndSheet(): React.JSX.Element {
         contentStyle={styles.sheet}
       >
         <Text style={{ color: theme.colors.onSurface }}>A sheet at 65 %, drag it up to 95 %.</Text>
-        <BottomSheetTextInput
+        <SheetTextInput
           value={text}
           onChangeText={setText}
           placeholder="Type here"
