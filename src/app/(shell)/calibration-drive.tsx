@@ -1,3 +1,5 @@
-import { placeholderPage } from '../../screens/placeholder-screen';
+import { onDemand } from '../../widgets/module-loader';
 
-export default placeholderPage('Calibration drive');
+export default onDemand(() =>
+  import('../../screens/calibration/calibration-drive-screen').then((m) => ({ default: m.CalibrationDriveScreen })),
+);
