@@ -235,6 +235,39 @@ describe('a drive', () => {
     expect([location.activeWatches, clock.pendingTimers, c.elapsedMs]).toEqual([0, 0, 0]);
   });
 
+  test('End before the trip exists does nothing; the drive ends once the start has answered', async () => {
+    setUp();
+    const c = await opened();
+    backend.script({ method: 'POST', path: '/trips/start', hang: true });
+    const starting = c.startDrive(0);
+    await flushMicrotasks();
+    expect(c.statuses[0]).toBe('active');
+    await c.endDrive(0);
+    expect(c.statuses[0]).toBe('active');
+    expect(backend.state.log.filter((r) => r.path.endsWith('/end'))).toEqual([]);
+    backend.release();
+    await starting;
+    await c.endDrive(0);
+    expect(c.statuses[0]).toBe('done');
+    expect(requests('POST', `/trips/${backend.state.trips.trips[0].record.id}/end`)).toHaveLength(1);
+  });
+
+  test('a trip end that fails after the page closed restarts neither the ticker nor sampling', async () => {
+    setUp();
+    const c = await opened();
+    await c.startDrive(0);
+    backend.script({ method: 'POST', path: `/trips/${trips.activeTripId}/end`, hang: true });
+    const ending = c.endDrive(0);
+    await flushMicrotasks();
+    c.dispose();
+    // Aborting the held answer fails the end.
+    backend.reset();
+    await ending;
+    await clock.advance(10_000);
+    expect([location.activeWatches, clock.pendingTimers]).toEqual([0, 0]);
+    expect(trips.activeTripId).not.toBeNull();
+  });
+
   test('a second Start or End while the first runs is ignored', async () => {
     setUp();
     const c = await opened();
