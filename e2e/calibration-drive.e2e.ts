@@ -82,4 +82,13 @@ test('drive 1: start, GPS speeds and BMS current, end, submission with a profile
   await expect(card(page, 0, '.bins')).toHaveCount(0);
   await expect(card(page, 1, '.start')).toBeVisible();
   await expect(page.getByTestId('calibration.count')).toHaveText('1 / 4');
+
+  // A failing position stream shows on the next tick; the drive goes on.
+  await card(page, 1, '.start').click();
+  await expect(card(page, 1, '.badge.active')).toBeVisible();
+  await driveAt(page, 9, 2, 40);
+  await page.evaluate(() => globalThis.__veloraLocation!.failStreams('no satellites'));
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('calibration.sampling.gps')).toHaveText('GPS unavailable');
+  await expect(card(page, 1, '.end')).toBeVisible();
 });
