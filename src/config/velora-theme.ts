@@ -341,6 +341,17 @@ export class VeloraTheme {
     calibrating: { text: '#FF8F00', border: '#FFCA28' },
   } as const;
 
+  /** The calibration drives: the drives' accents, Material green and orange for done and hints, the completion gradient. */
+  static readonly calibration = {
+    green: GREEN,
+    accent: ACCENT,
+    alert: RED,
+    done: '#4CAF50',
+    hint: '#FF9800',
+    completion: ['#4CAF50', '#2E7D32'],
+    white: WHITE,
+  } as const;
+
   static get lightTheme(): VeloraThemeData {
     return light();
   }

@@ -14,7 +14,6 @@ export const placeholderPages = {
   profile: placeholderPage('Profile'),
   rickshawDetails: placeholderPage('Vehicle Details'),
   notifications: placeholderPage('Notifications'),
-  calibrationDrive: placeholderPage('Calibration drive'),
   dovi: placeholderPage('DOVI'),
   fleetVehicle: placeholderPage('Fleet vehicle'),
   fleetLiveMap: FleetLiveMapPlaceholder,

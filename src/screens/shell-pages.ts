@@ -17,3 +17,4 @@ export { LanguageScreen } from './settings/language-screen';
 export { AlertsScreen } from './alerts/alerts-screen';
 export { BatteryScreen } from './battery/battery-screen';
 export { placeholderPages } from './placeholder-pages';
+export { CalibrationDriveScreen } from './calibration/calibration-drive-screen';
