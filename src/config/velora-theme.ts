@@ -341,6 +341,39 @@ export class VeloraTheme {
     calibrating: { text: '#FF8F00', border: '#FFCA28' },
   } as const;
 
+  /** The anomalies page: severity tiles, the two counts (Material red 700, amber 800) and the upgrade card's purple. */
+  static readonly anomalies = {
+    critical: { background: '#FEE2E2', border: '#FCA5A5', foreground: '#991B1B' },
+    warning: { background: '#FEF3C7', border: '#FCD34D', foreground: '#92400E' },
+    other: { background: '#DBEAFE', border: '#93C5FD', foreground: '#1E40AF' },
+    criticalCount: '#D32F2F',
+    warningCount: '#FF8F00',
+    upsell: '#7E57C2',
+    grey: '#9E9E9E',
+    white: WHITE,
+  } as const;
+
+  /** The battery-as-a-service page: account states, ledger entry kinds, money colours. */
+  static readonly baas = {
+    active: { background: '#E8F5E9', border: '#B7DEBA', foreground: '#2E7D32' },
+    warning: { background: '#FFF8E1', border: '#FFE0A8', foreground: '#B45309' },
+    suspended: { background: '#FFF3E0', border: '#FFCC80', foreground: '#C2410C' },
+    terminated: { background: '#F5F5F5', border: '#D6D6D6', foreground: '#424242' },
+    ledger: {
+      depositCaptured: { background: '#E3F2FD', foreground: '#1E40AF' },
+      depositRefunded: { background: '#E0F7FA', foreground: '#0E7490' },
+      dailyFee: { background: '#E8F5E9', foreground: '#2E7D32' },
+      floorMiss: { background: '#FFEBEE', foreground: '#C62828' },
+      other: { background: '#EDE7F6', foreground: '#6A1B9A' },
+    },
+    /** Money to the user, and money from the user. */
+    credit: GREEN,
+    debit: '#B45309',
+    track: '#EEEEEE',
+    grey: '#9E9E9E',
+    white: WHITE,
+  } as const;
+
   static get lightTheme(): VeloraThemeData {
     return light();
   }

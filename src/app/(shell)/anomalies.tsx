@@ -1,3 +1,3 @@
 import { onDemand } from '../../widgets/module-loader';
 
-export default onDemand(() => import('../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.anomalies })));
+export default onDemand(() => import('../../screens/anomalies/anomalies-screen').then((m) => ({ default: m.AnomaliesScreen })));

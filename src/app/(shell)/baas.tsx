@@ -1,3 +1,3 @@
 import { onDemand } from '../../widgets/module-loader';
 
-export default onDemand(() => import('../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.baas })));
+export default onDemand(() => import('../../screens/baas/baas-screen').then((m) => ({ default: m.BaaSScreen })));
