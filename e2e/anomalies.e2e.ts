@@ -99,3 +99,13 @@ test('a list that hangs past 30 s shows the error view; "Retry" reloads', async 
   await expect(shown(page, 'anomalies.0.severity')).toHaveText('CRITICAL');
   expect(requests(demo, 'GET', LIST)).toHaveLength(2);
 });
+
+test('a reload on the page opens it again; no dashboard has chosen a vehicle since, so there is no remaining-life card', async ({ page, demo }) => {
+  await openAnomalies(page, demo, ULTIMATE);
+  await expect(shown(page, 'rul.median')).toHaveText('1.7 years');
+  await page.reload();
+  await expectShownAt(page, '/anomalies');
+  await expect(shown(page, 'anomalies.0.severity')).toHaveText('CRITICAL');
+  await expect(shown(page, 'rul.card')).toHaveCount(0);
+  expect(requests(demo, 'GET', RUL)).toHaveLength(1);
+});
