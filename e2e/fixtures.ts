@@ -119,6 +119,8 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/battery': 'battery',
   '/insights': 'insights',
   '/calibration-drive': 'calibration',
+  '/anomalies': 'anomalies',
+  '/baas': 'baas',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

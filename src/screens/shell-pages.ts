@@ -18,3 +18,5 @@ export { AlertsScreen } from './alerts/alerts-screen';
 export { BatteryScreen } from './battery/battery-screen';
 export { placeholderPages } from './placeholder-pages';
 export { CalibrationDriveScreen } from './calibration/calibration-drive-screen';
+export { AnomaliesScreen } from './anomalies/anomalies-screen';
+export { BaaSScreen } from './baas/baas-screen';
