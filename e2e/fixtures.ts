@@ -118,6 +118,9 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/alerts': 'alerts',
   '/battery': 'battery',
   '/insights': 'insights',
+  '/dovi': 'dovi',
+  '/dovi/order': 'dovi.order',
+  '/dovi/trip-run': 'dovi.trip',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

@@ -1,3 +1,3 @@
-import { placeholderPage } from '../../../../screens/placeholder-screen';
+import { onDemand } from '../../../../widgets/module-loader';
 
-export default placeholderPage('DOVI');
+export default onDemand(() => import('../../../../screens/dovi/dovi-screen').then((m) => ({ default: m.DoviScreen })));
