@@ -9,7 +9,7 @@ import { appService } from '../../services/app-services';
 import { useThemeTokens } from '../../widgets/token-text';
 import { useMounted } from '../../widgets/use-mounted';
 import { BillingRow, Card, Label, MetaTile, DetailAppBar, StatusChip } from './dovi-detail-parts';
-import { DOVI_LOCATION, passedOrder, useLeave } from './dovi-navigation';
+import { type CanGoBack, DOVI_LOCATION, passedOrder, routerCanGoBack, useLeave } from './dovi-navigation';
 import { billingRows, itemLine, orderAction, orderStatusColour, rupees, shortTime, telUri, type OrderAction } from './dovi-view';
 
 const C = VeloraTheme.dovi;
@@ -77,10 +77,10 @@ function Items({ order }: { order: DoviOrder }): React.JSX.Element {
 }
 
 /** One order as it was handed over, with the one action its status allows. */
-export function DoviDeliveryDetailScreen({ order }: { order: DoviOrder }): React.JSX.Element {
+export function DoviDeliveryDetailScreen({ order, canGoBack = routerCanGoBack }: { order: DoviOrder; canGoBack?: CanGoBack }): React.JSX.Element {
   const dovi = useHolder(DoviProvider);
   const tokens = useThemeTokens();
-  const leave = useLeave();
+  const leave = useLeave(canGoBack);
   const isMounted = useMounted();
   const [_busy, setBusy] = useState(false);
   // Set at once: a second tap may come before the disabled button is drawn.

@@ -33,14 +33,19 @@ export function passedTrip(): DoviTrip | null {
   return value instanceof DoviTrip ? value : null;
 }
 
+/** False on a page opened straight from its address, with nothing below it. */
+export type CanGoBack = () => boolean;
+
+export const routerCanGoBack: CanGoBack = () => router.canGoBack();
+
 /** Closes a detail page once: back to its opener, or to the tab when nothing is below it. */
-export function useLeave(): () => void {
+export function useLeave(canGoBack: CanGoBack): () => void {
   const left = useRef(false);
   return useCallback(() => {
     // A second tap before the page has gone would pop the page below as well.
     if (left.current) return;
     left.current = true;
-    if (router.canGoBack()) appService('navigation').back();
+    if (canGoBack()) appService('navigation').back();
     else appService('navigation').go(DOVI_LOCATION);
-  }, []);
+  }, [canGoBack]);
 }

@@ -10,7 +10,7 @@ import { appService } from '../../services/app-services';
 import { useThemeTokens } from '../../widgets/token-text';
 import { useMounted } from '../../widgets/use-mounted';
 import { DetailAppBar, StatusChip } from './dovi-detail-parts';
-import { DOVI_LOCATION, openOrder, passedTrip, useLeave } from './dovi-navigation';
+import { type CanGoBack, DOVI_LOCATION, openOrder, passedTrip, routerCanGoBack, useLeave } from './dovi-navigation';
 import { orderStatusColour, tripOrders } from './dovi-view';
 
 const C = VeloraTheme.dovi;
@@ -82,10 +82,10 @@ function cardKeys(orders: readonly DoviOrder[]): string[] {
 }
 
 /** A trip run's orders that the holder knows, each with "Deliver" while it is on the way. */
-export function DoviTripDetailScreen({ trip }: { trip: DoviTrip }): React.JSX.Element {
+export function DoviTripDetailScreen({ trip, canGoBack = routerCanGoBack }: { trip: DoviTrip; canGoBack?: CanGoBack }): React.JSX.Element {
   const dovi = useWatch(useHolder(DoviProvider));
   const tokens = useThemeTokens();
-  const leave = useLeave();
+  const leave = useLeave(canGoBack);
   const orders = tripOrders(trip, [dovi.pickupOrders, dovi.inTransitOrders, dovi.deliveredOrders]);
   const keys = cardKeys(orders);
   return (
