@@ -17,6 +17,7 @@ import {
   stopsLine,
   telUri,
   tripOrders,
+  type OrderAction,
 } from './dovi-view';
 
 const NOW = Date.UTC(2026, 2, 7, 6, 0);
@@ -119,13 +120,15 @@ describe('billing rows', () => {
   });
 });
 
-test.each([
+const actionCases: Array<[string, string, OrderAction | null]> = [
   ['payment_confirmed', 'o-1', 'pickup'],
   ['in_transit', 'o-1', 'deliver'],
   ['in_transit', '', null],
   ['payment_confirmed', '', null],
-  ...['pending', 'confirmed', 'packed', 'delivered', 'cancelled'].map((s) => [s, 'o-1', null] as const),
-])('status %s with id %p offers %p', (status, id, action) => {
+  ...['pending', 'confirmed', 'packed', 'delivered', 'cancelled'].map((s): [string, string, null] => [s, 'o-1', null]),
+];
+
+test.each(actionCases)('status %s with id %p offers %p', (status, id, action) => {
   expect(orderAction(order({ status, id }))).toBe(action);
 });
 
