@@ -168,6 +168,22 @@ test.describe('the order page, on a phone in India', () => {
     expect(page.url()).toMatch(/\/dovi\/order$/);
   });
 
+  test('a pickup that ends after the driver left for another tab closes nothing there', async ({ page, demo }) => {
+    await openTab(page, demo);
+    await shown(page, 'dovi.pickup.0').click();
+    await script(demo, { method: 'PATCH', path: '/api/orders/ord-101/status', hang: true });
+    await shown(page, 'dovi.order.action').click();
+    await expect(shown(page, 'dovi.order.action.progress')).toBeVisible();
+    await page.getByTestId('tabs.home').click();
+    await expectShownAt(page, '/home');
+    await control(demo, '/__control/release');
+    await expect.poll(() => paths(demo).filter((p) => p.includes('status=delivered')).length).toBe(2);
+    await expectShownAt(page, '/home');
+    await page.getByTestId('tabs.dovi').click();
+    await expectShownAt(page, '/dovi/order');
+    await expect(shown(page, 'dovi.order.action')).toBeEnabled();
+  });
+
   test('reloaded on the order page, the app goes to the tab', async ({ page, demo }) => {
     await openTab(page, demo);
     await shown(page, 'dovi.pickup.0').click();
@@ -212,6 +228,8 @@ test('an unknown phone gets the lock screen without Refresh', async ({ page, dem
   await expect(shown(page, 'dovi.refresh')).toHaveCount(0);
   await saveScreenshot(page, testInfo, 'dovi-lock-light');
   await page.emulateMedia({ colorScheme: 'dark' });
+  // The theme blends over a moment: wait for the dark page before the picture.
+  await expect(shown(page, 'dovi')).toHaveCSS('background-color', 'rgb(15, 17, 15)');
   await saveScreenshot(page, testInfo, 'dovi-lock-dark');
 });
 

@@ -6,10 +6,11 @@ import type { DoviOrder } from '../../models/dovi/dovi-order';
 import { DoviProvider } from '../../providers/dovi-provider';
 import { useHolder } from '../../providers/holder-scope';
 import { appService } from '../../services/app-services';
+import { useTabBarInset } from '../../widgets/tab-bar-inset';
 import { useThemeTokens } from '../../widgets/token-text';
 import { useMounted } from '../../widgets/use-mounted';
 import { BillingRow, Card, Label, MetaTile, DetailAppBar, StatusChip } from './dovi-detail-parts';
-import { type CanGoBack, DOVI_LOCATION, passedOrder, routerCanGoBack, useLeave } from './dovi-navigation';
+import { type CanGoBack, DOVI_LOCATION, passedOrder, routerCanGoBack, useLeave, useStillShown } from './dovi-navigation';
 import { billingRows, itemLine, orderAction, orderStatusColour, rupees, shortTime, telUri, type OrderAction } from './dovi-view';
 
 const C = VeloraTheme.dovi;
@@ -81,7 +82,9 @@ export function DoviDeliveryDetailScreen({ order, canGoBack = routerCanGoBack }:
   const dovi = useHolder(DoviProvider);
   const tokens = useThemeTokens();
   const leave = useLeave(canGoBack);
+  const inset = useTabBarInset();
   const isMounted = useMounted();
+  const stillShown = useStillShown();
   const [_busy, setBusy] = useState(false);
   // Set at once: a second tap may come before the disabled button is drawn.
   const running = useRef(false);
@@ -98,8 +101,8 @@ export function DoviDeliveryDetailScreen({ order, canGoBack = routerCanGoBack }:
     if (!isMounted()) return;
     setBusy(false);
     // A refusal shows nothing: the button is simply there again.
-    if (done) leave();
-  }, [action, dovi, order.id, isMounted, leave]);
+    if (done && stillShown()) leave();
+  }, [action, dovi, order.id, isMounted, leave, stillShown]);
 
   const onAction = useCallback(() => {
     _doAction().catch((e: unknown) => appService('logger').error('[Dovi] order action failed', e));
@@ -116,7 +119,7 @@ export function DoviDeliveryDetailScreen({ order, canGoBack = routerCanGoBack }:
         onBack={leave}
         testID="dovi.order"
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: inset + 32 }]}>
         <Card testID="dovi.order.customer">
           <Label text="Customer" />
           <View style={styles.row}>
@@ -165,7 +168,7 @@ export function DoviOrderRoute(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  content: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   grow: { flex: 1 },
   name: { ...VeloraTheme.font(800), fontSize: 17, flex: 1 },

@@ -1,5 +1,6 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useContext, useRef } from 'react';
 import { router } from 'expo-router';
+import { NavigationContext } from 'expo-router/build/react-navigation/native';
 import { DoviOrder } from '../../models/dovi/dovi-order';
 import { DoviTrip } from '../../models/dovi/dovi-trip';
 import { appService } from '../../services/app-services';
@@ -48,4 +49,13 @@ export function useLeave(canGoBack: CanGoBack): () => void {
     if (canGoBack()) appService('navigation').back();
     else appService('navigation').go(DOVI_LOCATION);
   }, [canGoBack]);
+}
+
+/**
+ * Whether the page is on screen now: an action that ends after the driver has gone to
+ * another tab must not close (or pop) what that tab shows. Outside a navigator, it is.
+ */
+export function useStillShown(): () => boolean {
+  const navigation = useContext(NavigationContext);
+  return useCallback(() => navigation?.isFocused() ?? true, [navigation]);
 }

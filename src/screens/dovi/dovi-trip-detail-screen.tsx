@@ -7,10 +7,11 @@ import type { DoviTrip } from '../../models/dovi/dovi-trip';
 import { DoviProvider } from '../../providers/dovi-provider';
 import { useHolder, useWatch } from '../../providers/holder-scope';
 import { appService } from '../../services/app-services';
+import { useTabBarInset } from '../../widgets/tab-bar-inset';
 import { useThemeTokens } from '../../widgets/token-text';
 import { useMounted } from '../../widgets/use-mounted';
 import { DetailAppBar, StatusChip } from './dovi-detail-parts';
-import { type CanGoBack, DOVI_LOCATION, openOrder, passedTrip, routerCanGoBack, useLeave } from './dovi-navigation';
+import { type CanGoBack, DOVI_LOCATION, openOrder, passedTrip, routerCanGoBack, useLeave, useStillShown } from './dovi-navigation';
 import { orderStatusColour, tripOrders } from './dovi-view';
 
 const C = VeloraTheme.dovi;
@@ -19,6 +20,7 @@ export function TripOrderCard({ order, testID }: { order: DoviOrder; testID: str
   const dovi = useHolder(DoviProvider);
   const tokens = useThemeTokens();
   const isMounted = useMounted();
+  const stillShown = useStillShown();
   const [_busy, setBusy] = useState(false);
   const running = useRef(false);
 
@@ -30,8 +32,8 @@ export function TripOrderCard({ order, testID }: { order: DoviOrder; testID: str
     running.current = false;
     if (!isMounted()) return;
     setBusy(false);
-    if (done) appService('messenger').show('Order marked as delivered');
-  }, [dovi, order.id, isMounted]);
+    if (done && stillShown()) appService('messenger').show('Order marked as delivered');
+  }, [dovi, order.id, isMounted, stillShown]);
 
   const onDeliver = useCallback(() => {
     _deliver().catch((e: unknown) => appService('logger').error('[Dovi] delivery failed', e));
@@ -86,6 +88,7 @@ export function DoviTripDetailScreen({ trip, canGoBack = routerCanGoBack }: { tr
   const dovi = useWatch(useHolder(DoviProvider));
   const tokens = useThemeTokens();
   const leave = useLeave(canGoBack);
+  const inset = useTabBarInset();
   const orders = tripOrders(trip, [dovi.pickupOrders, dovi.inTransitOrders, dovi.deliveredOrders]);
   const keys = cardKeys(orders);
   return (
@@ -101,7 +104,7 @@ export function DoviTripDetailScreen({ trip, canGoBack = routerCanGoBack }: { tr
           <Text style={[styles.sub, { color: tokens.colors.onSurfaceVariant }]}>No order details available</Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: inset + 32 }]}>
           {orders.map((o, i) => (
             <TripOrderCard key={keys[i]} order={o} testID={`dovi.trip.order.${i}`} />
           ))}
@@ -123,7 +126,7 @@ export function DoviTripRunRoute(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  content: { padding: 16, gap: 10, paddingBottom: 32 },
+  content: { padding: 16, gap: 10 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, overflow: 'hidden', paddingRight: 12, minHeight: 64 },
   bar: { width: 4, alignSelf: 'stretch', marginRight: 12 },
   lines: { flex: 1, paddingVertical: 10, gap: 2 },
