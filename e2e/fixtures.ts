@@ -121,6 +121,9 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/calibration-drive': 'calibration',
   '/anomalies': 'anomalies',
   '/baas': 'baas',
+  '/dovi': 'dovi',
+  '/dovi/order': 'dovi.order',
+  '/dovi/trip-run': 'dovi.trip',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

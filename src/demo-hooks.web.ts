@@ -4,11 +4,12 @@
  * Installed by the entry before the page has loaded, when the build kind is "demo".
  */
 // With inline requires a module runs, and sets its own hook, only at its first use: these
-// set __veloraSimLoad, __veloraInstaller, __veloraLocation and __veloraPermissions at start.
+// set __veloraSimLoad, __veloraInstaller, __veloraLocation, __veloraPermissions and __veloraPhone at start.
 import './platform/ble';
 import './platform/installer';
 import './platform/location';
 import './platform/permissions';
+import './platform/phone';
 import { router } from 'expo-router';
 import { readBuildSettings } from './config/build-settings';
 import { appService } from './services/app-services';

@@ -12,7 +12,6 @@ export const placeholderPages = {
   profile: placeholderPage('Profile'),
   rickshawDetails: placeholderPage('Vehicle Details'),
   notifications: placeholderPage('Notifications'),
-  dovi: placeholderPage('DOVI'),
   fleetVehicle: placeholderPage('Fleet vehicle'),
   fleetLiveMap: FleetLiveMapPlaceholder,
 };

@@ -20,3 +20,6 @@ export { placeholderPages } from './placeholder-pages';
 export { CalibrationDriveScreen } from './calibration/calibration-drive-screen';
 export { AnomaliesScreen } from './anomalies/anomalies-screen';
 export { BaaSScreen } from './baas/baas-screen';
+export { DoviOrderRoute } from './dovi/dovi-delivery-detail-screen';
+export { DoviScreen } from './dovi/dovi-screen';
+export { DoviTripRunRoute } from './dovi/dovi-trip-detail-screen';

@@ -33,6 +33,8 @@ import { createPasskeyAuthenticator } from '../platform/passkey';
 import type { PasskeyAuthenticator } from '../platform/passkey/types';
 import { createPermissions } from '../platform/permissions';
 import type { PermissionsPort } from '../platform/permissions/types';
+import { createPhone } from '../platform/phone';
+import type { PhonePort } from '../platform/phone/types';
 import { createAsyncStoragePreferenceStore } from '../platform/preferences/async-storage-store';
 import { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { PreferenceStore } from '../platform/preferences/types';
@@ -80,6 +82,8 @@ export interface AppServices {
   api: ApiService;
   permissions: PermissionsPort;
   installer: InstallerPort;
+  /** The dialler, for calling a delivery's customer. */
+  phone: PhonePort;
   update: UpdateService;
   messenger: Messenger;
   passkeyAuthenticator: PasskeyAuthenticator;
@@ -131,6 +135,7 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       baseUrl: () => appService('baseUrl'),
     }),
   permissions: createPermissions,
+  phone: createPhone,
   installer: () => createInstaller((message, error) => appService('logger').error(message, error)),
   update: () =>
     new UpdateService({
