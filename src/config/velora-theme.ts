@@ -324,6 +324,23 @@ export class VeloraTheme {
     onButton: WHITE,
   } as const;
 
+  /** The history tab: the trip view's RECI bands and unknown road class, the outage view's fixed light look. */
+  static readonly history = {
+    reci: { smooth: '#43A047', rough: '#FFA000', bad: '#F57C00' },
+    unknownClass: '#757575',
+    serial: '#9E9E9E',
+    outage: {
+      gradient: ['#F5F3F0', '#F9F7F4'] as readonly [string, string],
+      accent: '#B45309',
+      body: '#431407',
+      label: '#A16207',
+      ongoing: '#E53935',
+      ongoingTile: '#FFEBEE',
+      auto: '#84B041',
+      white: WHITE,
+    },
+  } as const;
+
   /** The battery, insights and score screens: bars, badges and the fixed score palettes. */
   static readonly analysis = {
     track: '#EDE5DA',

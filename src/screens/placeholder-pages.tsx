@@ -6,7 +6,6 @@ import { SupportScreen } from './support/support-screen';
  * web build loads them the way it will load the real pages: in a chunk at first visit.
  */
 export const placeholderPages = {
-  history: placeholderPage('History'),
   settings: SettingsPlaceholderScreen,
   subscription: placeholderPage('Plans'),
   support: SupportScreen,

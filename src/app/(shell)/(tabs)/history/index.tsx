@@ -1,3 +1,3 @@
 import { onDemand } from '../../../../widgets/module-loader';
 
-export default onDemand(() => import('../../../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.history })));
+export default onDemand(() => import('../../../../screens/trips/trips-screen').then((m) => ({ default: m.TripsScreen })));
