@@ -246,7 +246,7 @@ describe('outage texts', () => {
 });
 
 describe('what the tab shows and loads', () => {
-  const rickshaw = new Vehicle({ id: 'v-r', name: 'Rickshaw', batteryCapacityKwh: 5 });
+  const rickshaw = new Vehicle({ id: 'v-r', name: 'Rickshaw', vehicleType: 'e_rickshaw', batteryCapacityKwh: 5 });
   const ess = new Vehicle({ id: 'v-ess', name: 'ESS', vehicleType: 'ess', batteryCapacityKwh: 10 });
   test.each([
     [true, [ess], 'freeGate'],

@@ -17,6 +17,7 @@ import { VehicleProvider } from '../../providers/vehicle-provider';
 import { provide, resetServices } from '../../services/app-services';
 import type { NavigationExtra, NavigationService } from '../../services/navigation-service';
 import { renderPage, TEST_BASE_URL } from '../../test/app-rig';
+import type { ChangeNotifier } from '../../utils/change-notifier';
 import { TripsScreen } from './trips-screen';
 
 const PREMIUM = '9876500004';
@@ -62,6 +63,9 @@ function show(holders: HolderEntry[] = [
   return renderPage(<TripsScreen />, holders);
 }
 
+/** What the holder's own loads do after a change; tests set the fields and tell the listeners. */
+const notify = (holder: ChangeNotifier) => (holder as unknown as { notifyListeners(): void }).notifyListeners();
+
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 60; i++) await Promise.resolve();
@@ -88,7 +92,7 @@ describe('TripsScreen', () => {
 
     await act(async () => {
       auth.user = User.fromJson(backend.state.accountByPhone(PREMIUM)!.user);
-      auth.notifyListeners();
+      notify(auth);
     });
     expect(has('history.freeGate')).toBe(false);
     // Newest first, as the backend lists them.
@@ -110,7 +114,7 @@ describe('TripsScreen', () => {
 
     await act(async () => {
       vehicles.vehicles = ess.vehicles.map((v) => Vehicle.fromJson(v.record));
-      vehicles.notifyListeners();
+      notify(vehicles);
     });
     expect(has('outageHistory')).toBe(true);
     expect(selectedChips('outageHistory', ['All', 'Today', 'This Week', 'This Month'])).toEqual([]);
@@ -136,7 +140,7 @@ describe('TripsScreen', () => {
     for (let i = 0; i < 2; i++) {
       await act(async () => {
         vehicles.vehicles = account.vehicles.map((v) => Vehicle.fromJson(v.record));
-        vehicles.notifyListeners();
+        notify(vehicles);
       });
       await settle();
     }
