@@ -69,14 +69,15 @@ test('a page loaded on demand shows the module loader until its code arrives', a
     await route.continue();
   });
   await signIn(page, demo.url, '9876500001', 'velora01');
-  await page.getByTestId('tabs.history').click();
+  await page.getByTestId('tabs.settings').click();
   await expect(page.getByTestId('module-loader')).toBeVisible();
   release();
-  await expect(shownRoute(page)).toHaveText('/history');
+  await expect(shownRoute(page)).toHaveText('/settings');
   await expect(page.getByTestId('module-loader')).toHaveCount(0);
   // Loaded once: the next page from the same code opens at once.
-  await page.getByTestId('tabs.settings').click();
-  await expect(shownRoute(page)).toHaveText('/settings');
+  await push(page, '/subscription');
+  await expect(shownRoute(page)).toHaveText('/subscription');
+  await expect(page.locator('[data-testid="module-loader"]:visible')).toHaveCount(0);
 });
 
 test('shell pages pushed from pages above the shell go back into the one shell', async ({ page, demo }) => {

@@ -34,6 +34,7 @@ export function HistoryChips({
             onPress={() => onFilterChanged(label)}
             accessibilityRole="button"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[
               styles.chip,
               selected ? { backgroundColor: look.selectedFill, borderColor: look.selectedFill } : { backgroundColor: look.fill, borderColor: look.border },
