@@ -104,6 +104,27 @@ test('a premium driver: chips filter by India date and rolling week, with the su
   expect(gets(demo, (p) => p.startsWith('/trips'))).toEqual(['/trips']);
 });
 
+test('the page made again over a listed history: header and chips stay while the cards give way to the spinner', async ({ page, demo }) => {
+  await openHistory(page, demo, PREMIUM);
+  await shown(page, 'tripHistory.chips.Today').click();
+  await expect.poll(() => cardSerials(page)).toEqual(['TRP-0505', 'TRP-0504']);
+  // Leaving the tab shell by its address and coming back makes the page again, over the
+  // shell's trip list, and that page loads once more.
+  await page.evaluate(() => globalThis.__veloraNav!.go('/insights'));
+  await expectShownAt(page, '/insights');
+  demo.backend.backend.script({ method: 'GET', path: '/trips', hang: true });
+  await page.evaluate(() => globalThis.__veloraNav!.go('/history'));
+  await expectShownAt(page, '/history');
+  await expect(shown(page, 'tripHistory.loading')).toBeVisible();
+  await expect(shown(page, 'tripHistory.summary.Trips.value')).toHaveText('14');
+  await expect(shown(page, 'tripHistory.chips.All')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator(`[data-testid="tripHistory.card.0"]${SHOWN}`)).toHaveCount(0);
+  expect(gets(demo, (p) => p === '/trips')).toEqual(['/trips', '/trips']);
+  demo.backend.backend.release();
+  await expect(shown(page, 'tripHistory.loading')).toHaveCount(0);
+  await expect(shown(page, 'tripHistory.card.0')).toBeVisible();
+});
+
 test('a card opens the report with its record; the card without an id opens nothing', async ({ page, demo }) => {
   await openHistory(page, demo, PREMIUM);
   await shown(page, 'tripHistory.chips.Yesterday').click();
