@@ -56,11 +56,12 @@ async function screenshot(page: Page, testInfo: TestInfo, name: string) {
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
 
-test('the free driver: the plan gate, though the trips are still asked for; the plans and back', async ({ page, demo }) => {
+test('the free driver: the plan gate, though the trips are still asked for; the plans and back', async ({ page, demo }, testInfo) => {
   await openHistory(page, demo, FREE);
   await expect(shown(page, 'history.freeGate')).toContainText('Trip History');
   await expect(shown(page, 'history.freeGate')).toContainText('Unlock trip history, analytics, and usage reports with a Premium subscription.');
   await expect.poll(() => gets(demo, (p) => p === '/trips')).toEqual(['/trips']);
+  await screenshot(page, testInfo, 'history-plan-gate');
   await shown(page, 'history.upgrade').getByText('Upgrade to Premium').click();
   await expectShownAt(page, '/subscription');
   await page.evaluate(() => globalThis.__veloraNav!.back());
@@ -123,6 +124,17 @@ test('the page made again over a listed history: header and chips stay while the
   demo.backend.backend.release();
   await expect(shown(page, 'tripHistory.loading')).toHaveCount(0);
   await expect(shown(page, 'tripHistory.card.0')).toBeVisible();
+});
+
+test('a reload on the tab: the trips load once, when the vehicle list arrives after the first frame', async ({ page, demo }) => {
+  await openHistory(page, demo, PREMIUM);
+  await expect(shown(page, 'tripHistory.summary.Trips.value')).toHaveText('14');
+  const trips = gets(demo, (p) => p === '/trips').length;
+  await page.reload();
+  await expectShownAt(page, '/history');
+  await expect(shown(page, 'tripHistory.summary.Trips.value')).toHaveText('14');
+  await page.clock.runFor(2000);
+  expect(gets(demo, (p) => p === '/trips').length).toBe(trips + 1);
 });
 
 test('a card opens the report with its record; the card without an id opens nothing', async ({ page, demo }) => {

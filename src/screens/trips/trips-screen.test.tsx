@@ -15,6 +15,7 @@ import { OutageProvider } from '../../providers/outage-provider';
 import { TripProvider } from '../../providers/trip-provider';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { provide, resetServices } from '../../services/app-services';
+import { LoggerService } from '../../services/logger-service';
 import type { NavigationExtra, NavigationService } from '../../services/navigation-service';
 import { renderPage, TEST_BASE_URL } from '../../test/app-rig';
 import type { ChangeNotifier } from '../../utils/change-notifier';
@@ -26,6 +27,7 @@ const ESS = '9876500008';
 let backend: Backend;
 let pushed: Array<[string, NavigationExtra | undefined]>;
 let debug: string[];
+let logger: LoggerService;
 let auth: AuthProvider;
 let vehicles: VehicleProvider;
 let trips: TripProvider;
@@ -41,6 +43,8 @@ function setUp(phone: string, tier?: string, withVehicles = true) {
   provide('clock', new FakeClock(Date.parse(HISTORY_NOW)));
   pushed = [];
   debug = [];
+  logger = new LoggerService(new FakeClock());
+  provide('logger', logger);
   provide('debugOutput', (line: string) => debug.push(line));
   const nav: NavigationService = { go: () => undefined, push: (to, extra) => pushed.push([to, extra]), back: () => undefined, extraFor: () => undefined };
   provide('navigation', nav);
@@ -188,6 +192,14 @@ describe('TripsScreen', () => {
       await reload;
     });
     expect([has('tripHistory.loading'), cardCount('tripHistory')]).toEqual([false, 2]);
+
+    // A proxy's page in place of the list: the trips stay as they were.
+    backend.script({ method: 'GET', path: '/trips', status: 404, headers: { 'content-type': 'text/html' }, rawBodyLatin1: '<html>Not Found</html>' });
+    await act(async () => {
+      await trips.loadTrips();
+    });
+    expect([has('tripHistory.loading'), cardCount('tripHistory'), text('tripHistory.summary.Avg RECI.value')]).toEqual([false, 2, '1.20']);
+    expect(logger.logs.value.filter((l) => l.includes('[Trips]'))).toEqual([expect.stringMatching(/trip list load failed : ApiException\(404\)/)]);
   });
 
   test('a card opens its report with its record; the card without an id opens nothing', async () => {
