@@ -124,6 +124,7 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/dovi': 'dovi',
   '/dovi/order': 'dovi.order',
   '/dovi/trip-run': 'dovi.trip',
+  '/history': 'history',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

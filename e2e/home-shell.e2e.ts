@@ -34,7 +34,7 @@ test.describe('tab labels', () => {
     await expect(page.getByTestId('home.tabBar')).toHaveCSS('background-color', 'rgb(249, 247, 244)');
     // Its route stays the history branch.
     await page.getByTestId('tabs.history').click();
-    await expect(shownRoute(page)).toHaveText('/history');
+    await expectShownAt(page, '/history');
   });
 });
 

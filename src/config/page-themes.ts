@@ -117,3 +117,20 @@ export const baas = {
   grey: '#9E9E9E',
   white: WHITE,
 } as const;
+
+/** The history tab: the trip view's RECI bands and unknown road class, the outage view's fixed light look. */
+export const history = {
+  reci: { smooth: '#43A047', rough: '#FFA000', bad: '#F57C00' },
+  unknownClass: '#757575',
+  serial: '#9E9E9E',
+  outage: {
+    gradient: ['#F5F3F0', '#F9F7F4'] as readonly [string, string],
+    accent: '#B45309',
+    body: '#431407',
+    label: '#A16207',
+    ongoing: '#E53935',
+    ongoingTile: '#FFEBEE',
+    auto: '#84B041',
+    white: WHITE,
+  },
+} as const;

@@ -289,6 +289,7 @@ export class VeloraTheme {
     onButton: WHITE,
   } as const;
 
+  static readonly history = pageThemes.history;
   static get lightTheme(): VeloraThemeData {
     return light();
   }

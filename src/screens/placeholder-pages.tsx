@@ -5,7 +5,6 @@ import { SupportScreen } from './support/support-screen';
  * Stand-ins for shell pages still to come; they load with the shell's pages.
  */
 export const placeholderPages = {
-  history: placeholderPage('History'),
   settings: SettingsPlaceholderScreen,
   subscription: placeholderPage('Plans'),
   support: SupportScreen,

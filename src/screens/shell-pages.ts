@@ -23,3 +23,4 @@ export { BaaSScreen } from './baas/baas-screen';
 export { DoviOrderRoute } from './dovi/dovi-delivery-detail-screen';
 export { DoviScreen } from './dovi/dovi-screen';
 export { DoviTripRunRoute } from './dovi/dovi-trip-detail-screen';
+export { TripsScreen } from './trips/trips-screen';
