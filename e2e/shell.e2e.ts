@@ -79,9 +79,9 @@ test('the shell pages load on demand: the loader shows until their code arrives'
   await expect(page.getByTestId('module-loader')).toHaveCount(0);
   // Loaded once: every other shell page opens at once from the same code.
   await page.getByTestId('tabs.history').click();
-  await expect(shownRoute(page)).toHaveText('/history');
+  await expectShownAt(page, '/history');
   await page.getByTestId('tabs.settings').click();
-  await expect(shownRoute(page)).toHaveText('/settings');
+  await expectShownAt(page, '/settings');
   expect(fetched).toHaveLength(1);
 });
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button as PaperButton, Divider, IconButton, Text } from 'react-native-paper';
 import { VeloraTheme } from '../../config/velora-theme';
@@ -10,7 +10,7 @@ import { useTabBarInset } from '../../widgets/tab-bar-inset';
 import { useThemeTokens } from '../../widgets/token-text';
 import { useMounted } from '../../widgets/use-mounted';
 import { BillingRow, Card, Label, MetaTile, DetailAppBar, StatusChip } from './dovi-detail-parts';
-import { type CanGoBack, DOVI_LOCATION, passedOrder, routerCanGoBack, useLeave, useStillShown } from './dovi-navigation';
+import { type CanGoBack, passedOrder, routerCanGoBack, useLeave, useStillShown, useToTabWithout } from './dovi-navigation';
 import { billingRows, itemLine, orderAction, orderStatusColour, rupees, shortTime, telUri, type OrderAction } from './dovi-view';
 
 const C = VeloraTheme.dovi;
@@ -160,9 +160,7 @@ export function DoviDeliveryDetailScreen({ order, canGoBack = routerCanGoBack }:
 /** "/dovi/order": the record the opener handed over; without one (a typed address, a reload) the tab. */
 export function DoviOrderRoute(): React.JSX.Element {
   const [order] = useState(passedOrder);
-  useEffect(() => {
-    if (order === null) appService('navigation').go(DOVI_LOCATION);
-  }, [order]);
+  useToTabWithout(order);
   return order ? <DoviDeliveryDetailScreen order={order} /> : <View style={styles.page} testID="dovi.order.missing" />;
 }
 

@@ -94,8 +94,7 @@ describe('the order page', () => {
   test('reached without a record, it goes to the tab', async () => {
     const r = doviPageRig();
     r.show(<DoviOrderRoute />);
-    await settle();
-    expect(r.went).toEqual(['go:/dovi']);
+    await waitFor(() => expect(r.went).toEqual(['go:/dovi']));
     expect(screen.queryByTestId('dovi.order')).toBeNull();
   });
 });
@@ -144,7 +143,6 @@ describe('the trip-run page', () => {
     expect(r.went).toEqual(['push:/dovi/order']);
     view.unmount();
     r.show(<DoviTripRunRoute />);
-    await settle();
-    expect(r.went).toEqual(['push:/dovi/order', 'go:/dovi']);
+    await waitFor(() => expect(r.went).toEqual(['push:/dovi/order', 'go:/dovi']));
   });
 });

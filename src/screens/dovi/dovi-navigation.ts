@@ -1,4 +1,4 @@
-import { useCallback, useContext, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { router } from 'expo-router';
 import { NavigationContext } from 'expo-router/build/react-navigation/native';
 import { DoviOrder } from '../../models/dovi/dovi-order';
@@ -32,6 +32,26 @@ export function passedOrder(): DoviOrder | null {
 export function passedTrip(): DoviTrip | null {
   const value = passed(TRIP_RUN_LOCATION, 'trip');
   return value instanceof DoviTrip ? value : null;
+}
+
+/**
+ * Sends a page reached without its record to the tab. The move waits a turn: on a reload
+ * the page mounts in the same commit as the navigators around it, and a move made then is
+ * overwritten as they set up their state.
+ */
+export function useToTabWithout(record: unknown): void {
+  useEffect(() => {
+    if (record !== null) return;
+    let mounted = true;
+    void appService('clock')
+      .delay(0)
+      .then(() => {
+        if (mounted) appService('navigation').go(DOVI_LOCATION);
+      });
+    return () => {
+      mounted = false;
+    };
+  }, [record]);
 }
 
 /** False on a page opened straight from its address, with nothing below it. */

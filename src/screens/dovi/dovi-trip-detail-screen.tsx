@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button as PaperButton, Text } from 'react-native-paper';
 import { VeloraTheme } from '../../config/velora-theme';
@@ -11,7 +11,7 @@ import { useTabBarInset } from '../../widgets/tab-bar-inset';
 import { useThemeTokens } from '../../widgets/token-text';
 import { useMounted } from '../../widgets/use-mounted';
 import { DetailAppBar, StatusChip } from './dovi-detail-parts';
-import { type CanGoBack, DOVI_LOCATION, openOrder, passedTrip, routerCanGoBack, useLeave, useStillShown } from './dovi-navigation';
+import { type CanGoBack, openOrder, passedTrip, routerCanGoBack, useLeave, useStillShown, useToTabWithout } from './dovi-navigation';
 import { orderStatusColour, tripOrders } from './dovi-view';
 
 const C = VeloraTheme.dovi;
@@ -117,9 +117,7 @@ export function DoviTripDetailScreen({ trip, canGoBack = routerCanGoBack }: { tr
 /** "/dovi/trip-run": the run the opener handed over; without one, the tab. */
 export function DoviTripRunRoute(): React.JSX.Element {
   const [trip] = useState(passedTrip);
-  useEffect(() => {
-    if (trip === null) appService('navigation').go(DOVI_LOCATION);
-  }, [trip]);
+  useToTabWithout(trip);
   return trip ? <DoviTripDetailScreen trip={trip} /> : <View style={styles.page} testID="dovi.trip.missing" />;
 }
 
