@@ -49,3 +49,13 @@ export function groupedDecimal(x: number, maxDecimals: number): string {
   const text = groupEnUs(Number(whole)) + (decimals ? `.${decimals}` : '');
   return x < 0 && /[1-9]/.test(text) ? `-${text}` : text;
 }
+
+/**
+ * The shortest text that reads back as the same number, a whole number keeping one
+ * decimal zero: 4 → "4.0", 3.5 → "3.5", 1e21 → "1e+21".
+ */
+export function doubleText(value: number): string {
+  const text = String(value);
+  if (!Number.isFinite(value) || /[.e]/.test(text)) return text;
+  return `${text}.0`;
+}
