@@ -1,4 +1,4 @@
-import { placeholderPage, SettingsPlaceholderScreen } from './placeholder-screen';
+import { placeholderPage } from './placeholder-screen';
 import { SupportScreen } from './support/support-screen';
 
 /**
@@ -7,12 +7,7 @@ import { SupportScreen } from './support/support-screen';
  */
 export const placeholderPages = {
   history: placeholderPage('History'),
-  settings: SettingsPlaceholderScreen,
-  subscription: placeholderPage('Plans'),
   support: SupportScreen,
   baas: placeholderPage('Battery as a Service'),
   anomalies: placeholderPage('Anomalies'),
-  profile: placeholderPage('Profile'),
-  rickshawDetails: placeholderPage('Vehicle Details'),
-  notifications: placeholderPage('Notifications'),
 };

@@ -1,3 +1,3 @@
 import { onDemand } from '../../widgets/module-loader';
 
-export default onDemand(() => import('../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.notifications })));
+export default onDemand(() => import('../../screens/settings/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));

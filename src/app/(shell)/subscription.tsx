@@ -1,3 +1,3 @@
 import { onDemand } from '../../widgets/module-loader';
 
-export default onDemand(() => import('../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.subscription })));
+export default onDemand(() => import('../../screens/subscription/subscription-screen').then((m) => ({ default: m.SubscriptionScreen })));

@@ -1,3 +1,3 @@
 import { onDemand } from '../../../../widgets/module-loader';
 
-export default onDemand(() => import('../../../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.settings })));
+export default onDemand(() => import('../../../../screens/settings/settings-screen').then((m) => ({ default: m.SettingsScreen })));
