@@ -118,6 +118,11 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/alerts': 'alerts',
   '/battery': 'battery',
   '/insights': 'insights',
+  '/settings': 'settings',
+  '/notifications': 'notifications',
+  '/profile': 'profile',
+  '/rickshaw-details': 'rickshawDetails',
+  '/subscription': 'subscription',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

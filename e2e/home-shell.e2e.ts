@@ -79,7 +79,7 @@ test.describe('first-frame work, as the background service hears it', () => {
     await expect.poll(() => demo.backend.requests().some((r) => r.path === '/download/version.json')).toBe(true);
     const before = demo.backend.requests().length;
     await page.evaluate(() => globalThis.__veloraNav!.go('/settings'));
-    await expect(shownRoute(page)).toHaveText('/settings');
+    await expectShownAt(page, '/settings');
     await expect(page.getByTestId('home.tabBar')).toBeVisible();
     await settle(page);
     expect(await sentToService(page)).toEqual([]);

@@ -40,7 +40,7 @@ test('a branch is built at its first visit and stays built', async ({ page, demo
 test('logout from the settings tab unmounts the shell, disposing each holder once, and lands on "/login"', async ({ page, demo }) => {
   await signIn(page, demo.url, '9876500001', 'velora01');
   await page.getByTestId('tabs.settings').click();
-  await expect(shownRoute(page)).toHaveText('/settings');
+  await expectShownAt(page, '/settings');
   const before = await holders(page);
   expect(before.map((h) => h.holder).sort()).toEqual(['BleProvider', 'DoviProvider', 'TelemetryProvider', 'TripProvider', 'VehicleProvider']);
   expect(before.every((h) => h.disposals === 0 && h.shell === before[0].shell)).toBe(true);
@@ -75,8 +75,8 @@ test('a page loaded on demand shows the module loader until its code arrives', a
   await expect(shownRoute(page)).toHaveText('/history');
   await expect(page.getByTestId('module-loader')).toHaveCount(0);
   // Loaded once: the next page from the same code opens at once.
-  await page.getByTestId('tabs.settings').click();
-  await expect(shownRoute(page)).toHaveText('/settings');
+  await push(page, '/baas');
+  await expect(shownRoute(page)).toHaveText('/baas');
 });
 
 test('shell pages pushed from pages above the shell go back into the one shell', async ({ page, demo }) => {

@@ -144,7 +144,9 @@ function ThemeCard(): React.JSX.Element {
           >
             <View style={styles.themeInner}>
               <MaterialCommunityIcons name={option.icon} size={24} color={colour} />
-              <Text style={[styles.themeLabel, { color: colour, ...VeloraTheme.font(800) }]}>{option.label}</Text>
+              <Text style={[styles.themeLabel, { color: colour, ...VeloraTheme.font(800) }]} testID={`settings.theme.${option.mode}.label`}>
+                {option.label}
+              </Text>
             </View>
           </TouchableRipple>
         );
