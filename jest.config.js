@@ -10,7 +10,8 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|fast-check|pure-rand|standard-navigation))',
   ],
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  // The gesture library's own stand-ins for its native module (the sheets' gesture root needs them).
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
   // Screen suites render real pages; on a loaded CI machine 5 s is not always enough for one.
   testTimeout: 20_000,
 };
