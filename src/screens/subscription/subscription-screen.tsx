@@ -47,7 +47,13 @@ export function SubscriptionScreen(): React.JSX.Element {
           <PlanCard key={view.plan.tier} view={view} onUpgrade={setOffered} />
         ))}
       </ScrollView>
-      <UpgradeSheet plan={offered} onProceed={proceed} onClose={() => setOffered(null)} />
+      <UpgradeSheet
+        plan={offered}
+        proceedLabel={tr(SUBSCRIPTION_TEXTS.proceed)}
+        cancelLabel={tr(SUBSCRIPTION_TEXTS.cancel)}
+        onProceed={proceed}
+        onClose={() => setOffered(null)}
+      />
     </View>
   );
 }

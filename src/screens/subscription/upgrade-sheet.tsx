@@ -1,46 +1,56 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../config/theme';
 import { VeloraTheme } from '../../config/velora-theme';
+import { AppBottomSheet } from '../../widgets/bottom-sheet';
 import { Button } from '../../widgets/button';
-import { BottomSheetModal } from '../../widgets/bottom-sheet-modal';
-import { useTexts } from '../settings/account-parts';
-import { SUBSCRIPTION_TEXTS, upgradeText, type Plan } from './plans';
+import { upgradeText, type Plan } from './plans';
 
-/** The upgrade offer for one plan; Proceed only closes it (the caller shows the snack bar). */
-export function UpgradeSheet({ plan, onProceed, onClose }: { plan: Plan | null; onProceed: () => void; onClose: () => void }): React.JSX.Element {
-  const tr = useTexts();
-  const theme = useAppTheme();
-  const t = theme.velora;
+const SNAP_POINTS = ['48%'] as const;
+
+/**
+ * The upgrade offer for one plan. Its content is drawn through the sheet's portals, away
+ * from the page's holders: the page hands in the button texts of the current language mode.
+ */
+export function UpgradeSheet({
+  plan,
+  proceedLabel,
+  cancelLabel,
+  onProceed,
+  onClose,
+}: {
+  plan: Plan | null;
+  proceedLabel: string;
+  cancelLabel: string;
+  onProceed: () => void;
+  onClose: () => void;
+}): React.JSX.Element {
+  const t = useAppTheme().velora;
+  // The plan stays drawn while the closing sheet slides away.
+  const [shown, setShown] = useState<Plan | null>(plan);
+  if (plan !== null && plan !== shown) setShown(plan);
   return (
-    <BottomSheetModal
-      visible={plan !== null}
-      onDismiss={onClose}
-      style={{ backgroundColor: theme.dark ? VeloraTheme.account.sheetDark : VeloraTheme.account.sheetLight }}
-      testID="subscription.sheet"
-    >
-      {plan !== null ? (
+    <AppBottomSheet visible={plan !== null} snapPoints={SNAP_POINTS} onDismiss={onClose} testID="subscription.sheet">
+      {shown !== null ? (
         <View style={styles.body}>
-          <View style={[styles.handle, { backgroundColor: VeloraTheme.border(theme) }]} />
           <Text style={[styles.title, { color: t.colors.onSurface, ...VeloraTheme.font(900) }]} testID="subscription.sheet.title">
-            {`Upgrade to ${plan.name}`}
+            {`Upgrade to ${shown.name}`}
           </Text>
           <Text style={[styles.text, { color: t.colors.onSurfaceVariant, ...VeloraTheme.font(600) }]} testID="subscription.sheet.text">
-            {upgradeText(plan)}
+            {upgradeText(shown)}
           </Text>
-          <Button label={tr(SUBSCRIPTION_TEXTS.proceed)} onPress={onProceed} colour={plan.colours[0]} wide testID="subscription.sheet.proceed" />
-          <Button label={tr(SUBSCRIPTION_TEXTS.cancel)} mode="text" onPress={onClose} testID="subscription.sheet.cancel" />
+          <Button label={proceedLabel} onPress={onProceed} colour={shown.colours[0]} wide testID="subscription.sheet.proceed" />
+          <Button label={cancelLabel} mode="text" onPress={onClose} testID="subscription.sheet.cancel" />
         </View>
       ) : null}
-    </BottomSheetModal>
+    </AppBottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, gap: 14 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
+  body: { paddingHorizontal: 20, paddingTop: 8, gap: 14 },
   title: { fontSize: 20 },
   text: { fontSize: 14, lineHeight: 21 },
 });
