@@ -8,7 +8,7 @@ import { AppBottomSheet } from '../../widgets/bottom-sheet';
 import { Button } from '../../widgets/button';
 import { upgradeText, type Plan } from './plans';
 
-const SNAP_POINTS = ['58%'] as const;
+const SNAP_POINTS = ['52%'] as const;
 
 /**
  * The upgrade offer for one plan. Its content is drawn through the sheet's portals, away
