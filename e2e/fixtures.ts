@@ -125,6 +125,11 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/dovi/order': 'dovi.order',
   '/dovi/trip-run': 'dovi.trip',
   '/history': 'history',
+  '/settings': 'settings',
+  '/notifications': 'notifications',
+  '/profile': 'profile',
+  '/rickshaw-details': 'rickshawDetails',
+  '/subscription': 'subscription',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

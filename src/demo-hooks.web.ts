@@ -48,6 +48,7 @@ declare global {
   var __veloraNav: VeloraNavHook | undefined;
   var __veloraShell: { holders(): ShellHolderRecord[] } | undefined;
   var __veloraServiceEvents: { sent(): SentServiceEvent[]; calls(): ServiceCall[]; clear(): void } | undefined;
+  var __veloraModules: { active(): string[] } | undefined;
 }
 
 function installNavigationHook(): void {
@@ -116,6 +117,7 @@ function installServiceEventsHook(): void {
 
 export function installDemoHooks(): void {
   if (readBuildSettings().kind !== 'demo') return;
+  globalThis.__veloraModules = { active: () => [...appService('modules').active] };
   installNavigationHook();
   installShellHook();
   installServiceEventsHook();

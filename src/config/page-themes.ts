@@ -134,3 +134,18 @@ export const history = {
     white: WHITE,
   },
 } as const;
+
+/** The settings hub, account forms and plans page: badge fills and the three plans' colour pairs. */
+export const account = {
+  /** Material's surface-variant at 50 %, for the light and the dark theme. */
+  badgeLight: withOpacity('#E7E0EC', 0.5),
+  badgeDark: withOpacity('#49454F', 0.5),
+  free: ['#8B6D50', '#A08060'],
+  premium: [ACCENT, RED],
+  ultimate: ['#6C5CE7', '#4834D4'],
+  planCardLight: WHITE,
+  planCardDark: '#1A1D1A',
+  sheetLight: WHITE,
+  sheetDark: '#161916',
+  onPlan: WHITE,
+} as const;

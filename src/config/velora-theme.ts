@@ -290,6 +290,7 @@ export class VeloraTheme {
   } as const;
 
   static readonly history = pageThemes.history;
+  static readonly account = pageThemes.account;
   static get lightTheme(): VeloraThemeData {
     return light();
   }

@@ -24,3 +24,8 @@ export { DoviOrderRoute } from './dovi/dovi-delivery-detail-screen';
 export { DoviScreen } from './dovi/dovi-screen';
 export { DoviTripRunRoute } from './dovi/dovi-trip-detail-screen';
 export { TripsScreen } from './trips/trips-screen';
+export { SubscriptionScreen } from './subscription/subscription-screen';
+export { RickshawDetailsScreen } from './settings/rickshaw-details-screen';
+export { NotificationsScreen } from './settings/notifications-screen';
+export { ProfileScreen } from './settings/profile-screen';
+export { SettingsScreen } from './settings/settings-screen';

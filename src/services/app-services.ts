@@ -43,6 +43,8 @@ import type { SecureStore } from '../platform/secure-store/types';
 import { openSqlDatabase, setDatabaseAside } from '../platform/sqlite';
 import { createDigest } from '../platform/digest';
 import { createHomeTile } from '../platform/home-tile';
+import { createAppInfo } from '../platform/app-info';
+import type { AppInfoPort } from '../platform/app-info/types';
 import type { HomeTilePort } from '../platform/home-tile/types';
 import { renderTile } from '../widgets/home-tile/tile-renderer';
 import { ApiService } from './api-service';
@@ -112,6 +114,8 @@ export interface AppServices {
   homeTile: HomeTilePort;
   /** The app's writer of the home-screen tile. */
   widget: WidgetServiceApi;
+  /** The installed app's version and build. */
+  appInfo: AppInfoPort;
 }
 
 type Key = keyof AppServices;
@@ -218,6 +222,7 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       now: () => appService('clock').now(),
       applicationId: APPLICATION_ID,
     }),
+  appInfo: createAppInfo,
 };
 
 let instances: Partial<AppServices> = {};
