@@ -37,12 +37,15 @@ import { createAsyncStoragePreferenceStore } from '../platform/preferences/async
 import { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { createSecureStore } from '../platform/secure-store';
+import { createSpeechRecognizer } from '../platform/speech';
+import type { SpeechRecognizer } from '../platform/speech/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import { openSqlDatabase, setDatabaseAside } from '../platform/sqlite';
 import { createDigest } from '../platform/digest';
 import { createHomeTile } from '../platform/home-tile';
 import type { HomeTilePort } from '../platform/home-tile/types';
 import { renderTile } from '../widgets/home-tile/tile-renderer';
+import { AgentService } from './agent-service';
 import { ApiService } from './api-service';
 import { sendToService } from './background';
 import { BackgroundServiceController } from './background/background-service-controller';
@@ -108,6 +111,10 @@ export interface AppServices {
   homeTile: HomeTilePort;
   /** The app's writer of the home-screen tile. */
   widget: WidgetServiceApi;
+  /** The platform's one speech recognizer (Hindi input of the chat); Jest resolves it to a stand-in. */
+  speech: SpeechRecognizer;
+  /** The backend's AI assistant. */
+  agent: AgentService;
 }
 
 type Key = keyof AppServices;
@@ -213,6 +220,8 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       now: () => appService('clock').now(),
       applicationId: APPLICATION_ID,
     }),
+  speech: () => createSpeechRecognizer(appService('clock')),
+  agent: () => new AgentService(appService('api')),
 };
 
 let instances: Partial<AppServices> = {};
