@@ -22,6 +22,8 @@ import { registerTripRoutes } from './routes/trips';
 import { registerTwinRoutes } from './routes/twin';
 import { registerUltimateRoutes } from './routes/ultimate';
 import { registerAlertRoutes } from './routes/alerts';
+import { registerAgentRoutes } from './routes/agent';
+import { registerTicketRoutes } from './routes/tickets';
 import { registerInsightRoutes } from './routes/insights';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
@@ -107,6 +109,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerFleetRoutes(api, state);
   registerTripRoutes(api, state);
   registerRoadGridRoutes(api, state);
+  registerAgentRoutes(api, state);
+  registerTicketRoutes(api, state);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {
