@@ -1,5 +1,4 @@
 import { placeholderPage, SettingsPlaceholderScreen } from './placeholder-screen';
-import { SupportScreen } from './support/support-screen';
 
 /**
  * Stand-ins for the pages loaded on demand. They sit in a module of their own so the
@@ -9,7 +8,6 @@ export const placeholderPages = {
   history: placeholderPage('History'),
   settings: SettingsPlaceholderScreen,
   subscription: placeholderPage('Plans'),
-  support: SupportScreen,
   baas: placeholderPage('Battery as a Service'),
   anomalies: placeholderPage('Anomalies'),
   profile: placeholderPage('Profile'),

@@ -1,3 +1,3 @@
 import { onDemand } from '../../widgets/module-loader';
 
-export default onDemand(() => import('../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.support })));
+export default onDemand(() => import('../../screens/support/support-screen').then((m) => ({ default: m.SupportScreen })));

@@ -4,7 +4,7 @@ import { useOptionalHolder, useWatch } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
 import { appService } from '../../services/app-services';
 import { AiChatController } from './ai-chat-controller';
-import { _EmptyState, _InputBar, _MessageBubble, _QuotaBanner, _TypingIndicator } from './chat-parts';
+import { EmptyState, InputBar, MessageBubble, QuotaBanner, TypingIndicator } from './chat-parts';
 
 /** The support screen's first tab: the AI assistant in Hindi, typed or spoken. Nothing of it is kept when it closes. */
 export function AiChatScreen(): React.JSX.Element {
@@ -41,18 +41,18 @@ export function AiChatScreen(): React.JSX.Element {
   const empty = chat.session === null && chat.messages.length === 0;
   return (
     <View style={styles.fill} testID="chat">
-      {chat.quota ? <_QuotaBanner quota={chat.quota} onNewSession={() => void chat._startSession()} /> : null}
+      {chat.quota ? <QuotaBanner quota={chat.quota} onNewSession={() => void chat._startSession()} /> : null}
       {empty ? (
-        <_EmptyState busy={chat.busy} onStart={() => void chat._startSession()} />
+        <EmptyState busy={chat.busy} onStart={() => void chat._startSession()} />
       ) : (
         <ScrollView ref={list} style={styles.fill} contentContainerStyle={styles.list} testID="chat.list">
           {chat.messages.map((m, i) => (
-            <_MessageBubble key={i} message={m} index={i} maxWidth={window.width * 0.85} />
+            <MessageBubble key={i} message={m} index={i} maxWidth={window.width * 0.85} />
           ))}
-          {chat.busy ? <_TypingIndicator /> : null}
+          {chat.busy ? <TypingIndicator /> : null}
         </ScrollView>
       )}
-      <_InputBar
+      <InputBar
         input={chat.input}
         listening={chat.listening}
         busy={chat.busy}

@@ -18,7 +18,7 @@ export function quotaLine(quota: AgentQuota): { text: string; color: string; can
   return { text: 'AI सत्र सीमा समाप्त — टिकट से संपर्क करें', color: S.red, canStart: false };
 }
 
-export function _QuotaBanner({ quota, onNewSession }: { quota: AgentQuota; onNewSession: () => void }): React.JSX.Element {
+export function QuotaBanner({ quota, onNewSession }: { quota: AgentQuota; onNewSession: () => void }): React.JSX.Element {
   const line = quotaLine(quota);
   return (
     <View style={[styles.banner, { backgroundColor: withOpacity(line.color, 0.08) }]} testID={`${ID}.banner`}>
@@ -31,7 +31,7 @@ export function _QuotaBanner({ quota, onNewSession }: { quota: AgentQuota; onNew
   );
 }
 
-export function _EmptyState({ busy, onStart }: { busy: boolean; onStart: () => void }): React.JSX.Element {
+export function EmptyState({ busy, onStart }: { busy: boolean; onStart: () => void }): React.JSX.Element {
   const theme = useAppTheme();
   return (
     <View style={styles.empty} testID={`${ID}.empty`}>
@@ -51,7 +51,7 @@ export function _EmptyState({ busy, onStart }: { busy: boolean; onStart: () => v
   );
 }
 
-export function _MessageBubble({ message, index, maxWidth }: { message: AgentMessage; index: number; maxWidth: number }): React.JSX.Element {
+export function MessageBubble({ message, index, maxWidth }: { message: AgentMessage; index: number; maxWidth: number }): React.JSX.Element {
   const theme = useAppTheme();
   const mine = message.role === 'user';
   const id = `${ID}.message.${index}`;
@@ -79,7 +79,7 @@ export function _MessageBubble({ message, index, maxWidth }: { message: AgentMes
   );
 }
 
-export function _TypingIndicator(): React.JSX.Element {
+export function TypingIndicator(): React.JSX.Element {
   const theme = useAppTheme();
   return (
     <View style={[styles.bubble, styles.typing, { backgroundColor: theme.dark ? S.bubbleDark : S.bubbleLight, borderColor: theme.colors.outline }]} testID={`${ID}.typing`}>
@@ -89,7 +89,7 @@ export function _TypingIndicator(): React.JSX.Element {
   );
 }
 
-export function _InputBar({
+export function InputBar({
   input,
   listening,
   busy,

@@ -1,5 +1,5 @@
 import { VeloraTheme } from '../../config/velora-theme';
-import { statusChip, ticketAllowanceUsedUp, ticketCardView, ticketQuotaLine } from './ticket-view';
+import { fade, statusChip, ticketAllowanceUsedUp, ticketCardView, ticketQuotaLine } from './ticket-view';
 
 const C = VeloraTheme.support.chips;
 
@@ -51,4 +51,9 @@ describe('ticket tab logic', () => {
     expect(ticketCardView('ticket')).toBeNull();
     expect(ticketCardView(null)).toBeNull();
   });
+});
+
+test('theme colours fade in either form', () => {
+  expect(fade('rgb(234, 221, 255)', 0.35)).toBe('rgba(234, 221, 255, 0.35)');
+  expect(fade('#6B8E5F', 0.5)).toBe('rgba(107, 142, 95, 0.5)');
 });

@@ -52,3 +52,13 @@ export function ticketCardView(ticket: unknown): TicketCardView | null {
     draft: draft === null || draft === '' ? null : draft,
   };
 }
+
+/** A theme colour ("#RRGGBB" or "rgb(r, g, b)", as the UI kit gives them) at an opacity. */
+export function fade(color: string, opacity: number): string {
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
+  if (rgb) return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${opacity})`;
+  const hex = /^#([0-9a-fA-F]{6})/.exec(color);
+  if (!hex) return color;
+  const n = Number.parseInt(hex[1], 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}

@@ -15,7 +15,7 @@ function useMuted(): string {
 }
 
 /** The frame of every card but the alert: rounded, bordered, its title first when it has one. */
-function _CardShell({ card, testID, children }: { card: VisualCard; testID: string; children: React.ReactNode }): React.JSX.Element {
+function CardShell({ card, testID, children }: { card: VisualCard; testID: string; children: React.ReactNode }): React.JSX.Element {
   const theme = useAppTheme();
   const muted = useMuted();
   const frame = theme.dark
@@ -29,7 +29,7 @@ function _CardShell({ card, testID, children }: { card: VisualCard; testID: stri
   );
 }
 
-function _MetricCard({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
+function MetricCard({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
   const muted = useMuted();
   const change = textForm(memberOf(card.data, 'change'));
   return (
@@ -40,7 +40,7 @@ function _MetricCard({ card, id }: { card: VisualCard; id: string }): React.JSX.
   );
 }
 
-function _BarChart({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
+function BarChart({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
   return (
     <View style={styles.rows}>
       {barRows(card.data).map((row, i) => (
@@ -56,7 +56,7 @@ function _BarChart({ card, id }: { card: VisualCard; id: string }): React.JSX.El
   );
 }
 
-function _ComparisonCard({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
+function ComparisonCard({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
   const theme = useAppTheme();
   const muted = useMuted();
   const side = (key: 'left' | 'right') => {
@@ -77,7 +77,7 @@ function _ComparisonCard({ card, id }: { card: VisualCard; id: string }): React.
   );
 }
 
-function _AlertCard({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
+function AlertCard({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
   const color = severityColor(memberOf(card.data, 'severity'));
   const count = textForm(memberOf(card.data, 'count'));
   return (
@@ -92,7 +92,7 @@ function _AlertCard({ card, id }: { card: VisualCard; id: string }): React.JSX.E
   );
 }
 
-function _InfoList({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
+function InfoList({ card, id }: { card: VisualCard; id: string }): React.JSX.Element {
   return (
     <View style={styles.rows}>
       {infoRows(card.data).map((row, i) => (
@@ -107,19 +107,19 @@ function _InfoList({ card, id }: { card: VisualCard; id: string }): React.JSX.El
   );
 }
 
-const BODIES = { metric_card: _MetricCard, bar_chart: _BarChart, comparison_card: _ComparisonCard, info_list: _InfoList } as const;
+const BODIES = { metric_card: MetricCard, bar_chart: BarChart, comparison_card: ComparisonCard, info_list: InfoList } as const;
 
 /** One card by its type; an unknown type draws nothing and takes no room. */
 function CardBody({ card, testID }: { card: VisualCard; testID: string }): React.JSX.Element | null {
   const type = cardTypeOf(card.type);
   if (type === null) return null;
   const id = `${testID}.${type}`;
-  if (type === 'alert_card') return <_AlertCard card={card} id={id} />;
+  if (type === 'alert_card') return <AlertCard card={card} id={id} />;
   const Body = BODIES[type];
   return (
-    <_CardShell card={card} testID={id}>
+    <CardShell card={card} testID={id}>
       <Body card={card} id={id} />
-    </_CardShell>
+    </CardShell>
   );
 }
 
