@@ -15,7 +15,7 @@ export const ChatTexts = {
 export const LISTEN = { localeId: 'hi_IN', listenForMs: 30_000, pauseForMs: 3_000, partialResults: true } as const;
 
 export interface ChatDeps {
-  agent: AgentService;
+  agent: Pick<AgentService, 'startSession' | 'sendMessage' | 'getQuota'>;
   speech: SpeechRecognizer;
   permissions: PermissionsPort;
   /** Read once at each session start. */
