@@ -118,6 +118,7 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/alerts': 'alerts',
   '/battery': 'battery',
   '/insights': 'insights',
+  '/support': 'support',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

@@ -26,8 +26,9 @@ class FakeModule {
     if (this.endOnStop) this.emit('end');
   }
 
-  addListener(event: string, fn: Listener): { remove(): void } {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
+  addListener(event: string, fn: (e: never) => void): { remove(): void } {
+    const listener: Listener = (e) => Reflect.apply(fn, undefined, [e]);
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
     return { remove: () => undefined };
   }
 

@@ -64,7 +64,8 @@ export function MessageBubble({ message, index, maxWidth }: { message: AgentMess
         borderBottomLeftRadius: 4,
       };
   return (
-    <View style={[styles.bubble, look, { maxWidth }]} testID={id}>
+    // A reply with cards takes the whole width its bubble may have, so bars and columns get room.
+    <View style={[styles.bubble, look, message.visuals.length > 0 ? { width: maxWidth } : { maxWidth }]} testID={id}>
       {mine ? null : (
         <View style={styles.header} testID={`${id}.header`}>
           <Icon source="robot" size={14} color={S.accent} />
@@ -157,5 +158,5 @@ const styles = StyleSheet.create({
   typingBar: { width: 120, height: 3 },
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 8, borderTopWidth: StyleSheet.hairlineWidth },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1, minHeight: 44, maxHeight: 96, borderWidth: 1, borderRadius: 22, paddingHorizontal: 14, paddingVertical: 10, fontSize: 14 },
+  field: { ...VeloraTheme.font(400), flex: 1, minHeight: 44, maxHeight: 96, borderWidth: 1, borderRadius: 22, paddingHorizontal: 14, paddingVertical: 10, fontSize: 14 },
 });

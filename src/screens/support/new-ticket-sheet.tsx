@@ -89,7 +89,7 @@ function TicketForm({ onCreated }: { onCreated: () => void }): React.JSX.Element
 const styles = StyleSheet.create({
   form: { flex: 1, padding: 16, gap: 6 },
   title: { fontSize: 18, marginBottom: 8, ...VeloraTheme.font(800) },
-  field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  field: { ...VeloraTheme.font(400), borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   // Four to eight lines of text.
   body: { minHeight: 4 * 22, maxHeight: 8 * 22 },
   counter: { alignSelf: 'flex-end', fontSize: 12 },
