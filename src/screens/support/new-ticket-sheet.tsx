@@ -20,17 +20,26 @@ const BODY_MAX = 2000;
  * Submit is disabled while its request runs, so a double tap raises one ticket.
  */
 export function NewTicketSheet({ visible, onDismiss, onCreated }: { visible: boolean; onDismiss: () => void; onCreated: () => void }): React.JSX.Element {
+  // A fresh form (empty fields) for each opening; the last one stays drawn while the sheet slides away.
+  const [seen, setSeen] = useState(visible);
+  const [openings, setOpenings] = useState(visible ? 1 : 0);
+  if (visible !== seen) {
+    setSeen(visible);
+    if (visible) setOpenings((n) => n + 1);
+  }
   return (
     <AppBottomSheet visible={visible} snapPoints={SNAP_POINTS} onDismiss={onDismiss} testID={ID}>
-      {/* A fresh form (empty fields) for each opening. */}
-      {visible ? <TicketForm onCreated={onCreated} /> : null}
+      <TicketForm key={openings} open={visible} onCreated={onCreated} />
     </AppBottomSheet>
   );
 }
 
-function TicketForm({ onCreated }: { onCreated: () => void }): React.JSX.Element {
+function TicketForm({ open, onCreated }: { open: boolean; onCreated: () => void }): React.JSX.Element {
   const theme = useAppTheme();
   const mounted = useMounted();
+  // An answer that arrives after the sheet was closed changes nothing.
+  const openRef = useRef(open);
+  openRef.current = open;
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -45,9 +54,9 @@ function TicketForm({ onCreated }: { onCreated: () => void }): React.JSX.Element
     setSubmitting(true);
     try {
       await appService('api').post(ApiConfig.tickets, { subject: s, body: b, priority: 'normal' });
-      if (mounted()) onCreated();
+      if (mounted() && openRef.current) onCreated();
     } catch (e) {
-      if (!mounted()) return;
+      if (!mounted() || !openRef.current) return;
       if (e instanceof ApiException) setSnack(e.detail);
       else appService('logger').error('[Tickets] the new ticket was not sent', e);
     } finally {
