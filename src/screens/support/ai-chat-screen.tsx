@@ -43,7 +43,8 @@ export function AiChatScreen(): React.JSX.Element {
     <View style={styles.fill} testID="chat">
       {chat.quota ? <QuotaBanner quota={chat.quota} onNewSession={() => void chat._startSession()} /> : null}
       {empty ? (
-        <EmptyState busy={chat.busy} onStart={() => void chat._startSession()} />
+        // A second tap that lands before the spinner replaces the button must not spend another session.
+        <EmptyState busy={chat.busy} onStart={() => (chat.busy ? undefined : void chat._startSession())} />
       ) : (
         <ScrollView ref={list} style={styles.fill} contentContainerStyle={styles.list} testID="chat.list">
           {chat.messages.map((m, i) => (
