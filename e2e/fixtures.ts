@@ -130,6 +130,7 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/profile': 'profile',
   '/rickshaw-details': 'rickshawDetails',
   '/subscription': 'subscription',
+  '/support': 'support',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

@@ -22,6 +22,7 @@ try {
     'android.permission.FOREGROUND_SERVICE',
     'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
     'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.RECORD_AUDIO',
   ];
   const missing = wanted.filter((p) => !manifest.includes(`android:name="${p}"`));
   const service = /<service[^>]*RNBackgroundActionsTask[^>]*>/.exec(manifest)?.[0] ?? '';
@@ -34,6 +35,10 @@ try {
     ([intent]) => intent.includes('android:name="android.intent.action.VIEW"') && intent.includes('android:scheme="tel"'),
   );
   if (!telIntent) missing.push('a <queries> intent for the "tel" scheme');
+  // Android 11+ hides the speech service from the app unless the manifest asks to see it.
+  if (!/<action android:name="android\.speech\.RecognitionService"\s*\/>/.test(queries)) {
+    missing.push('the <queries> entry for android.speech.RecognitionService');
+  }
   // The home tile: its receiver (the provider class in the app's own package), the class and its provider XML.
   const receiver = /<receiver[^>]*android:name="\.VeloraWidgetProvider"[^>]*>[\s\S]*?<\/receiver>/.exec(manifest)?.[0] ?? '';
   if (!receiver.includes('android.appwidget.action.APPWIDGET_UPDATE') || !receiver.includes('@xml/widgetprovider_velorawidgetprovider')) {
@@ -59,7 +64,7 @@ try {
     console.error(`✗ AndroidManifest.xml lacks: ${missing.join(', ')}`);
     process.exit(1);
   }
-  console.log('✓ AndroidManifest.xml declares the permissions, the foreground service, the "tel" query and the home tile; the fonts are built in per weight');
+  console.log('✓ AndroidManifest.xml declares the permissions, the foreground service, the "tel" and speech-service queries and the home tile; the fonts are built in per weight');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -149,3 +149,25 @@ export const account = {
   sheetDark: '#161916',
   onPlan: WHITE,
 } as const;
+
+/** The support screen: chat bubbles, the assistant's cards and the ticket chips (Material 500 and 800 shades). */
+export const support = {
+  accent: ACCENT,
+  green: GREEN,
+  white: WHITE,
+  red: '#F44336',
+  orange: '#FF9800',
+  blueGrey: '#607D8B',
+  cardDark: '#1E1E2A',
+  cardLight: '#F5F0EA',
+  cardBorderLight: '#E8DDD1',
+  bubbleDark: '#1A1D1A',
+  bubbleLight: '#FAF5EF',
+  chips: {
+    open: { fill: '#2196F3', text: '#1565C0' },
+    in_progress: { fill: '#FFC107', text: '#FF8F00' },
+    waiting_user: { fill: '#9C27B0', text: '#6A1B9A' },
+    resolved: { fill: '#4CAF50', text: '#2E7D32' },
+    other: { fill: '#9E9E9E', text: '#424242' },
+  },
+} as const;

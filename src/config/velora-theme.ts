@@ -291,6 +291,7 @@ export class VeloraTheme {
 
   static readonly history = pageThemes.history;
   static readonly account = pageThemes.account;
+  static readonly support = pageThemes.support;
   static get lightTheme(): VeloraThemeData {
     return light();
   }

@@ -29,3 +29,4 @@ export { RickshawDetailsScreen } from './settings/rickshaw-details-screen';
 export { NotificationsScreen } from './settings/notifications-screen';
 export { ProfileScreen } from './settings/profile-screen';
 export { SettingsScreen } from './settings/settings-screen';
+export { SupportScreen } from './support/support-screen';

@@ -39,6 +39,8 @@ import { createAsyncStoragePreferenceStore } from '../platform/preferences/async
 import { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { createSecureStore } from '../platform/secure-store';
+import { createSpeechRecognizer } from '../platform/speech';
+import type { SpeechRecognizer } from '../platform/speech/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import { openSqlDatabase, setDatabaseAside } from '../platform/sqlite';
 import { createDigest } from '../platform/digest';
@@ -47,6 +49,7 @@ import { createAppInfo } from '../platform/app-info';
 import type { AppInfoPort } from '../platform/app-info/types';
 import type { HomeTilePort } from '../platform/home-tile/types';
 import { renderTile } from '../widgets/home-tile/tile-renderer';
+import { AgentService } from './agent-service';
 import { ApiService } from './api-service';
 import { sendToService } from './background';
 import { BackgroundServiceController } from './background/background-service-controller';
@@ -116,6 +119,10 @@ export interface AppServices {
   widget: WidgetServiceApi;
   /** The installed app's version and build. */
   appInfo: AppInfoPort;
+  /** The platform's one speech recognizer (Hindi input of the chat); Jest resolves it to a stand-in. */
+  speech: SpeechRecognizer;
+  /** The backend's AI assistant. */
+  agent: AgentService;
 }
 
 type Key = keyof AppServices;
@@ -223,6 +230,8 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       applicationId: APPLICATION_ID,
     }),
   appInfo: createAppInfo,
+  speech: () => createSpeechRecognizer(appService('clock')),
+  agent: () => new AgentService(appService('api')),
 };
 
 let instances: Partial<AppServices> = {};
