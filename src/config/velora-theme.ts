@@ -296,6 +296,12 @@ export class VeloraTheme {
     violet: '#8B6FD6',
   } as const;
 
+  /** The fleet vehicle detail's own colours: energy, utilisation and cold time, and the driving area. */
+  static readonly fleetDetail = {
+    blue: '#74B9FF',
+    driving: '#6C5CE7',
+  } as const;
+
   /** The ultimate dashboard's own colours: a syncing status, the fleet badge, faint white parts. */
   static readonly ultimate = {
     syncing: '#448AFF',

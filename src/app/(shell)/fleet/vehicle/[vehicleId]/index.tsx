@@ -1,3 +1,5 @@
-import { placeholderPage } from '../../../../../screens/placeholder-screen';
+import { onDemand } from '../../../../../widgets/module-loader';
 
-export default placeholderPage('Fleet vehicle');
+export default onDemand(() =>
+  import('../../../../../screens/fleet/vehicle/fleet-vehicle-detail-screen').then((m) => ({ default: m.FleetVehicleDetailRoute })),
+);
