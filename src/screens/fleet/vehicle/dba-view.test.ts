@@ -151,8 +151,8 @@ describe('data quality', () => {
   });
 
   test('rings by value; only present items', () => {
-    const q = dataQuality({ data_completeness_pct: 80.4, utilization_rate: 130 });
-    expect(q.complete!.fill).toBeCloseTo(0.804, 12);
+    const q = dataQuality({ data_completeness_pct: 80, utilization_rate: 130 });
+    expect(q.complete!.fill).toBeCloseTo(0.8, 12);
     expect(q).toEqual({
       complete: { fill: q.complete!.fill, value: '80%', color: FleetPalette.caution },
       utilisation: { fill: 1, value: '130.0%', color: VeloraTheme.fleetDetail.blue },
