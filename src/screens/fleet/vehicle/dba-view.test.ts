@@ -1,4 +1,5 @@
 import { FleetPalette } from '../../../config/fleet-palette';
+import type { JsonMap } from '../../../utils/json-map';
 import { VeloraTheme } from '../../../config/velora-theme';
 import { anomalies, cellContent, dataQuality, dayOf, dbaCard, fmtDate, insightRows, journeyTiles, packetText, ratingRows, socRange, summariesOf, thermalContent, titleCase } from './dba-view';
 
@@ -66,7 +67,7 @@ describe('day card and journey tiles', () => {
 });
 
 describe('SoC range', () => {
-  const weights = (s: object) => socRange(s).segments.map((x) => `${x.kind} ${x.weight}`);
+  const weights = (s: JsonMap) => socRange(s).segments.map((x) => `${x.kind} ${x.weight}`);
   test.each([
     ['absent: one segment over the bar', {}, ['range 100']],
     ['20 to 70: weights 20, 50, 30', { soc_min: 20, soc_max: 70 }, ['faint 20', 'range 50', 'faint 30']],

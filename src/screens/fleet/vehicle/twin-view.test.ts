@@ -1,4 +1,5 @@
 import { FleetPalette } from '../../../config/fleet-palette';
+import type { JsonMap } from '../../../utils/json-map';
 import { buildNarrative, buildRecommendations, CALIBRATING_TEXT, COLLECTING_TEXT, narrativeInputs, scoreRows, scoreSlot, snapshot, type NarrativeInputs } from './twin-view';
 
 const none: NarrativeInputs = { soh: null, anomaly: null, composite: null, grade: null, calibration: 'calibrated' };
@@ -54,7 +55,7 @@ describe('narrative', () => {
 const areas = (b: number, d: number, v: number, e = 10) => ({
   areas: { battery_health: { score: b }, driving_behaviour: { score: d }, vehicle_dynamics: { score: v }, environmental: { score: e } },
 });
-const texts = (h: object, l: object, s: object) => buildRecommendations({ health: h, live: l, score: s }).map((r) => r.text.split('.')[0]);
+const texts = (h: JsonMap, l: JsonMap, s: JsonMap) => buildRecommendations({ health: h, live: l, score: s }).map((r) => r.text.split('.')[0]);
 
 describe('recommendations', () => {
   test('all clear with SoH 95 gives only the optimal row; the environmental score plays no part', () => {
