@@ -47,6 +47,7 @@ declare global {
   var __veloraNav: VeloraNavHook | undefined;
   var __veloraShell: { holders(): ShellHolderRecord[] } | undefined;
   var __veloraServiceEvents: { sent(): SentServiceEvent[]; calls(): ServiceCall[]; clear(): void } | undefined;
+  var __veloraAppLog: { lines(): string[] } | undefined;
 }
 
 function installNavigationHook(): void {
@@ -113,9 +114,15 @@ function installServiceEventsHook(): void {
   };
 }
 
+function installAppLogHook(): void {
+  // Newest first, as the app's console shows them.
+  globalThis.__veloraAppLog = { lines: () => [...appService('logger').logs.value] };
+}
+
 export function installDemoHooks(): void {
   if (readBuildSettings().kind !== 'demo') return;
   installNavigationHook();
   installShellHook();
   installServiceEventsHook();
+  installAppLogHook();
 }
