@@ -97,7 +97,7 @@ export function _TierGateCard() {
   return (
     <View style={[detailStyles.card, styles.gate]} testID="aiTwin.gate">
       <MaterialCommunityIcons name="lock-outline" size={32} color={FleetPalette.accent} />
-      <Text style={[detailStyles.text, styles.title]}>Intelligence Scorecard</Text>
+      <Text style={[detailStyles.text, styles.gateTitle]}>Intelligence Scorecard</Text>
       <Text style={[detailStyles.dim, styles.centred]}>Upgrade to Premium or Ultimate to unlock the full 4-area intelligence breakdown.</Text>
       <Button mode="outlined" textColor={FleetPalette.accent} style={styles.plans} testID="aiTwin.gate.plans"
         onPress={() => appService('navigation').push('/subscription')}>
@@ -181,6 +181,7 @@ const styles = StyleSheet.create({
   scoreValue: { fontSize: 15, ...VeloraTheme.font(800) },
   dimValue: { color: FleetPalette.muted, fontSize: 12 },
   gate: { alignItems: 'center' },
+  gateTitle: { fontSize: 15, ...VeloraTheme.font(800) },
   centred: { textAlign: 'center' },
   plans: { borderColor: FleetPalette.accent },
   rec: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
