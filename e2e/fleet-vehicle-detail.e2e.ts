@@ -140,6 +140,18 @@ async function sheetTop(page: Page): Promise<number> {
   return (await shown(page, 'dba.sheet').boundingBox())!.y;
 }
 
+/** Moves the page clock on until the sheet's top rests near `fraction` of the height. */
+async function expectSheetAt(page: Page, fraction: number, within: number) {
+  const height = page.viewportSize()!.height;
+  await expect(shown(page, 'dba.sheet')).toBeAttached();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return Math.abs((await sheetTop(page)) / height - fraction);
+    })
+    .toBeLessThan(within);
+}
+
 test('DBA: 30 cards, the day sheet at 65 % dragged to 95 %, a sparse day, and a failure', async ({ page, demo }, testInfo) => {
   await signInStaff(page, demo, ADMIN);
   await openVehicle(page, 'fv-active');
@@ -151,8 +163,7 @@ test('DBA: 30 cards, the day sheet at 65 % dragged to 95 %, a sparse day, and a 
   const height = page.viewportSize()!.height;
 
   await shown(page, 'dba.card.0').click();
-  await settle(page);
-  expect(Math.abs((await sheetTop(page)) / height - 0.35)).toBeLessThan(0.05);
+  await expectSheetAt(page, 0.35, 0.05);
   await expect(shown(page, 'dba.sheet.day')).toHaveText('Jun 13, 2025');
   await expect(shown(page, 'dba.sheet.thermal.peak.word')).toHaveText('High');
   await expect(shown(page, 'dba.sheet.quality.packets.value')).toHaveText('12.3k');
@@ -168,8 +179,7 @@ test('DBA: 30 cards, the day sheet at 65 % dragged to 95 %, a sparse day, and a 
     await page.clock.runFor(16);
   }
   await page.mouse.up();
-  await settle(page);
-  expect(Math.abs((await sheetTop(page)) / height - 0.05)).toBeLessThan(0.04);
+  await expectSheetAt(page, 0.05, 0.04);
   await saveScreenshot(page, testInfo, 'fleet-vehicle-dba-sheet-95');
 
   await page.mouse.click(200, 10);
@@ -178,7 +188,7 @@ test('DBA: 30 cards, the day sheet at 65 % dragged to 95 %, a sparse day, and a 
 
   // The sparse day leaves its optional sections out.
   await shown(page, 'dba.card.1').click();
-  await settle(page);
+  await expectSheetAt(page, 0.35, 0.05);
   await expect(shown(page, 'dba.sheet.journey.0.value')).toHaveText('3.4 km');
   await expect(shown(page, 'dba.sheet.journey.1.value')).toHaveText('— kWh');
   await expect(shown(page, 'dba.sheet.quality')).toBeVisible();
@@ -235,7 +245,7 @@ test('the fixture gallery: LIVE cards and the day sheet from named fixtures', as
 
   for (const [name, day] of [['full', 'Mar 5, 2024'], ['sparse', '2024-03-05'], ['odd', 'Jan 1, 2025']]) {
     await shown(page, `fleetGallery.day.${name}`).click();
-    await settle(page);
+    await expectSheetAt(page, 0.35, 0.05);
     await expect(shown(page, 'dba.sheet.day')).toHaveText(day);
     await saveScreenshot(page, testInfo, `fleet-gallery-sheet-${name}`);
     await page.mouse.click(200, 10);
