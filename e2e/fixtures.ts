@@ -131,6 +131,9 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/rickshaw-details': 'rickshawDetails',
   '/subscription': 'subscription',
   '/support': 'support',
+  // By exact address: its child "/fleet/vehicle/<id>/live-map" is a page of its own.
+  '/fleet/vehicle/7': 'fleetVehicle',
+  '/fleet/gallery': 'fleetGallery',
 };
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];

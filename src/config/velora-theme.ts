@@ -256,6 +256,7 @@ export class VeloraTheme {
   static readonly fleet = pageThemes.fleet;
 
   static readonly ultimate = pageThemes.ultimate;
+  static readonly fleetDetail = pageThemes.fleetDetail;
 
   static readonly powerBackup = pageThemes.powerBackup;
 

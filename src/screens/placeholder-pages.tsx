@@ -1,9 +1,8 @@
-import { FleetLiveMapPlaceholder, placeholderPage } from './placeholder-screen';
+import { FleetLiveMapPlaceholder } from './placeholder-screen';
 
 /**
  * Stand-ins for shell pages still to come; they load with the shell's pages.
  */
 export const placeholderPages = {
-  fleetVehicle: placeholderPage('Fleet vehicle'),
   fleetLiveMap: FleetLiveMapPlaceholder,
 };
