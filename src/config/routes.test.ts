@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { locationOfRoute, matchLocation, NAVIGATOR_DIRS, ROUTES, TAB_BRANCHES } from './routes';
 
@@ -24,8 +24,18 @@ describe('the route table and src/app/ agree', () => {
     expect(findLayouts().sort()).toEqual([...NAVIGATOR_DIRS].sort());
   });
 
-  test('sixteen pages load on demand, and the tab branches are in tab order', () => {
-    expect(ROUTES.filter((r) => r.onDemand).map((r) => r.path)).toHaveLength(16);
+  test('the signed-in pages come from the shell\'s one on-demand module; the pages before sign-in are in the first load', () => {
+    const viaShell = (file: string) => /shellPage\(\(pages\) => pages\.\w+/.test(readFileSync(path.join(APP, `${file}.tsx`), 'utf8'));
+    for (const entry of ROUTES) {
+      expect([entry.path, viaShell(entry.file)]).toEqual([entry.path, entry.area !== 'preSignIn']);
+      expect(entry.onDemand).toBe(entry.area !== 'preSignIn');
+    }
+    // The shell's own layouts, which hold its holders and tab bar, come from there too.
+    expect(viaShell('(shell)/_layout')).toBe(true);
+    expect(viaShell('(shell)/(tabs)/_layout')).toBe(true);
+  });
+
+  test('the tab branches are in tab order', () => {
     const firstOfBranch = TAB_BRANCHES.map((_, i) => ROUTES.find((r) => r.branch === i)?.path);
     expect(firstOfBranch).toEqual(['/home', '/history', '/battery', '/settings', '/dovi']);
   });

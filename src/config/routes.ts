@@ -15,7 +15,7 @@ export interface RouteEntry {
   readonly area: RouteArea;
   /** Index of the tab branch, for pages of the tab shell. */
   readonly branch?: number;
-  /** Loaded at its first visit (the web build splits it off); ModuleLoader shows meanwhile. */
+  /** Loaded at the shell's first visit with every other shell page (the web build's one shell chunk); ModuleLoader shows meanwhile. */
   readonly onDemand: boolean;
   /** The file route under src/app/, without its extension. */
   readonly file: string;
@@ -51,20 +51,20 @@ const pre = (path: string, page: string): RouteEntry => ({
   file: path.slice(1),
 });
 
-const tab = (path: string, page: string, branch: number, file: string, onDemand = false): RouteEntry => ({
+const tab = (path: string, page: string, branch: number, file: string): RouteEntry => ({
   path,
   page,
   area: 'tabs',
   branch,
-  onDemand,
+  onDemand: true,
   file: `(shell)/(tabs)/${file}`,
 });
 
-const shell = (path: string, page: string, onDemand = false, file = path.slice(1)): RouteEntry => ({
+const shell = (path: string, page: string, file = path.slice(1)): RouteEntry => ({
   path,
   page,
   area: 'shell',
-  onDemand,
+  onDemand: true,
   file: `(shell)/${file}`,
 });
 
@@ -78,35 +78,35 @@ export const ROUTES: readonly RouteEntry[] = [
 
   tab('/home', 'DashboardScreen', 0, '(home)/home'),
   tab('/dashboard/:vehicleId', 'DashboardScreen', 0, '(home)/dashboard/[vehicleId]'),
-  tab('/history', 'TripsScreen', 1, 'history/index', true),
-  tab('/battery', 'BatteryScreen', 2, 'battery/index', true),
-  tab('/settings', 'SettingsScreen', 3, 'settings/index', true),
-  tab('/dovi', 'DoviScreen', 4, 'dovi/index', true),
-  tab('/dovi/order', 'DoviDeliveryDetailScreen', 4, 'dovi/order', true),
-  tab('/dovi/trip-run', 'DoviTripDetailScreen', 4, 'dovi/trip-run', true),
+  tab('/history', 'TripsScreen', 1, 'history/index'),
+  tab('/battery', 'BatteryScreen', 2, 'battery/index'),
+  tab('/settings', 'SettingsScreen', 3, 'settings/index'),
+  tab('/dovi', 'DoviScreen', 4, 'dovi/index'),
+  tab('/dovi/order', 'DoviDeliveryDetailScreen', 4, 'dovi/order'),
+  tab('/dovi/trip-run', 'DoviTripDetailScreen', 4, 'dovi/trip-run'),
 
-  shell('/fleet', 'FleetHomeScreen', false, 'fleet/index'),
-  shell('/fleet/vehicle/:vehicleId', 'FleetVehicleDetailScreen', false, 'fleet/vehicle/[vehicleId]/index'),
-  shell('/fleet/vehicle/:vehicleId/live-map', 'FleetLiveMapScreen', false, 'fleet/vehicle/[vehicleId]/live-map'),
-  shell('/alerts', 'AlertsScreen', true),
+  shell('/fleet', 'FleetHomeScreen', 'fleet/index'),
+  shell('/fleet/vehicle/:vehicleId', 'FleetVehicleDetailScreen', 'fleet/vehicle/[vehicleId]/index'),
+  shell('/fleet/vehicle/:vehicleId/live-map', 'FleetLiveMapScreen', 'fleet/vehicle/[vehicleId]/live-map'),
+  shell('/alerts', 'AlertsScreen'),
   shell('/ble-scan', 'BleScanScreen'),
-  shell('/insights', 'InsightsScreen', true),
-  shell('/subscription', 'SubscriptionScreen', true),
-  shell('/support', 'SupportScreen', true),
-  shell('/baas', 'BaaSScreen', true),
-  shell('/anomalies', 'AnomaliesScreen', true),
+  shell('/insights', 'InsightsScreen'),
+  shell('/subscription', 'SubscriptionScreen'),
+  shell('/support', 'SupportScreen'),
+  shell('/baas', 'BaaSScreen'),
+  shell('/anomalies', 'AnomaliesScreen'),
   shell('/active-trip', 'LiveTripScreen'),
   shell('/recovery', 'RecoveryScreen'),
-  shell('/trip/:id', 'TripDetailScreen', false, 'trip/[id]'),
+  shell('/trip/:id', 'TripDetailScreen', 'trip/[id]'),
   shell('/calibration-drive', 'CalibrationDriveScreen'),
-  shell('/profile', 'ProfileScreen', true),
-  shell('/rickshaw-details', 'RickshawDetailsScreen', true),
-  shell('/notifications', 'NotificationsScreen', true),
-  shell('/language', 'LanguageScreen', true),
+  shell('/profile', 'ProfileScreen'),
+  shell('/rickshaw-details', 'RickshawDetailsScreen'),
+  shell('/notifications', 'NotificationsScreen'),
+  shell('/language', 'LanguageScreen'),
   // The demo build's widget gallery; other builds send it home.
   shell('/gallery', 'WidgetGalleryScreen'),
   // The demo build's gallery of the fleet vehicle detail's cards; other builds send it to the fleet home.
-  shell('/fleet/gallery', 'FleetDetailGalleryScreen', false, 'fleet/gallery'),
+  shell('/fleet/gallery', 'FleetDetailGalleryScreen', 'fleet/gallery'),
 ];
 
 /** Redirects in a row before the router gives up. */
