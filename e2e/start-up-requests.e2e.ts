@@ -49,3 +49,14 @@ test('a stored Hindi mode brings the Devanagari faces in at start', async ({ pag
   await expect.poll(() => devanagari(seen).length).toBeGreaterThan(0);
   expect(wasm(seen)).toEqual([]);
 });
+
+test('the first load is the entry alone: no common chunk; the splash fetches the shell pages once', async ({ page, demo }) => {
+  const seen = requestLog(page);
+  await openSignIn(page, demo.url, 'en');
+  const scripts = seen.filter((f) => f.endsWith('.js')).map((f) => f.replace(/-[0-9a-f]+\.js$/, ''));
+  // A module that two on-demand chunks share is moved by the bundler into "__common", which loads at start.
+  expect(scripts).not.toContain('__common');
+  expect(scripts).toContain('shell-pages');
+  await signIn(page, null, '9876500001', 'velora01', { landing: '/home' });
+  expect(seen.filter((f) => f.startsWith('shell-pages-'))).toHaveLength(1);
+});

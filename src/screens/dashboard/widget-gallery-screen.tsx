@@ -19,10 +19,9 @@ import {
   GALLERY_RANGE_IDS,
 } from './widget-gallery-fixtures';
 import { appService } from '../../services/app-services';
-import { onDemand } from '../../widgets/module-loader';
-
-// The tab and sheet libraries stay out of the first bundle: their demo loads with its section.
-const TabsAndSheet = onDemand(() => import('./gallery-tabs-sheet'));
+// Not a chunk of its own: a chunk sharing the sheet libraries with the shell's pages would
+// move them into the common chunk that loads at start-up.
+import { GalleryTabsAndSheet as TabsAndSheet } from './gallery-tabs-sheet';
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   const theme = useAppTheme();
