@@ -12,6 +12,7 @@ import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
 import { registerFleetRoutes } from './routes/fleet';
+import { registerFleetTrackingRoutes } from './routes/fleet-tracking';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerOutageRoutes } from './routes/outages';
 import { registerFirmwareRoutes } from './routes/firmware';
@@ -105,6 +106,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);
   registerFleetRoutes(api, state);
+  registerFleetTrackingRoutes(api, state, control, clock);
   registerTripRoutes(api, state);
   registerRoadGridRoutes(api, state);
 
