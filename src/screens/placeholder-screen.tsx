@@ -63,10 +63,3 @@ export function SettingsPlaceholderScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
 });
-
-/** The live map's stand-in: its title is the extra text it was opened with, else "Vehicle". */
-export function FleetLiveMapPlaceholder(): React.JSX.Element {
-  const path = usePathname();
-  const extra = appService('navigation').extraFor(path);
-  return <PlaceholderScreen title={typeof extra === 'string' ? extra : 'Vehicle'} />;
-}

@@ -1,1 +1,3 @@
-export { FleetLiveMapPlaceholder as default } from '../../../../../screens/placeholder-screen';
+import { onDemand } from '../../../../../widgets/module-loader';
+
+export default onDemand(() => import('../../../../../screens/fleet/fleet-live-map-screen').then((m) => ({ default: m.FleetLiveMapRoute })));
