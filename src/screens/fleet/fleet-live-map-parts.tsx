@@ -69,7 +69,7 @@ export function _NoLocationView({ mode, error }: { mode: string; error: string |
 }
 
 /** A dot with a ring that grows and fades every 2 s, for as long as the marker is shown. */
-export function _PulsingMarker({ active }: { active: boolean }): React.JSX.Element {
+export function PulsingMarker({ active }: { active: boolean }): React.JSX.Element {
   const colour = markerColour(active);
   const t = useRef(new Animated.Value(0)).current;
   useEffect(() => {

@@ -13,7 +13,7 @@ import { appService } from '../../services/app-services';
 import { failureText } from '../../utils/failure-text';
 import { tileTemplateOrNull } from '../trips/live-trip-deps';
 import { isActiveMode, LIVE_MAP_FIRST_ZOOM, LIVE_MAP_POLL_MS, liveMode, livePosition, type LiveLocation } from './fleet-live-map-logic';
-import { _NoLocationView, _PulsingMarker, _StatusStrip, markerColour } from './fleet-live-map-parts';
+import { _NoLocationView, PulsingMarker, _StatusStrip, markerColour } from './fleet-live-map-parts';
 
 const MARKER_PX = 48;
 
@@ -35,7 +35,7 @@ function LiveMap({ map, template, position, active, onReady, controllerRef }: {
         testID: 'fleetMap.vehicle',
         position: { latitude, longitude },
         colour: markerColour(active),
-        view: <_PulsingMarker active={active} />,
+        view: <PulsingMarker active={active} />,
         sizePx: MARKER_PX,
       },
     ],

@@ -6,7 +6,7 @@ import { FleetPalette } from '../../config/fleet-palette';
 import { readBuildSettings } from '../../config/build-settings';
 import { useOptionalHolder } from '../../providers/holder-scope';
 import { VehicleProvider } from '../../providers/vehicle-provider';
-import { _FleetTripsTab } from './fleet-trips-tab';
+import { FleetTripsTab } from './fleet-trips-tab';
 
 /**
  * The demo build's stand-alone TRIPS page of a fleet vehicle, until the vehicle detail
@@ -22,7 +22,7 @@ export function FleetTripsDemoRoute(): React.JSX.Element {
   const name = vehicles?.vehicles.find((v) => v.id === id)?.name ?? 'Battery';
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="fleetTripsDemo">
-      <_FleetTripsTab key={id} vehicleId={id} vehicleName={name} />
+      <FleetTripsTab key={id} vehicleId={id} vehicleName={name} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createBackend, type Backend } from '../../../testbed/backend/server';
+import type { JsonObject } from '../../../testbed/backend/types';
 import { createInProcessHttpClient } from '../../../testbed/in-process-http';
 import { SecureKeys } from '../../config/preference-keys';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake-clock';
@@ -8,7 +9,7 @@ import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { appService, provide, resetServices } from '../../services/app-services';
 import type { NavigationExtra, NavigationService } from '../../services/navigation-service';
 import { renderPage, TEST_BASE_URL } from '../../test/app-rig';
-import { _FleetTripsTab } from './fleet-trips-tab';
+import { FleetTripsTab } from './fleet-trips-tab';
 
 // 00:10 India time.
 const NOW = Date.parse('2025-06-14T18:40:00Z');
@@ -36,7 +37,7 @@ const strip = () => ['trips', 'km', 'efficiency'].map((k) => text(`fleetTrips.su
 const adminGets = () => backend.state.log.filter((r) => r.path.startsWith('/admin/trips/')).map((r) => r.path);
 
 async function open(vehicleId = 'fv-active', vehicleName = 'Battery') {
-  const page = renderPage(<_FleetTripsTab vehicleId={vehicleId} vehicleName={vehicleName} />, []);
+  const page = renderPage(<FleetTripsTab vehicleId={vehicleId} vehicleName={vehicleName} />, []);
   expect(screen.queryByTestId('fleetTrips.loading')).not.toBeNull();
   await settle();
   return page;
@@ -45,7 +46,7 @@ async function open(vehicleId = 'fv-active', vehicleName = 'Battery') {
 beforeEach(() => setUp());
 afterEach(() => resetServices());
 
-describe('_FleetTripsTab', () => {
+describe('FleetTripsTab', () => {
   test('one read; the chips filter and re-sum what it holds without another', async () => {
     await open();
     expect(adminGets()).toEqual(['/admin/trips/fv-active?limit=50']);
@@ -128,8 +129,12 @@ describe('_FleetTripsTab', () => {
     expect(screen.queryByTestId('fleetTrips.summary')).toBeNull();
     expect(screen.queryByText('No trips found for this period.')).not.toBeNull();
     screen.unmount();
-    for (const answer of [{ status: 500, body: { detail: 'down' } }, { status: 200, body: { not: 'a list' } }]) {
-      backend.script({ path: '/admin/trips/fv-active?limit=50', ...answer, remaining: 1 });
+    const failures: Array<{ status: number; body: JsonObject }> = [
+      { status: 500, body: { detail: 'down' } },
+      { status: 200, body: { not: 'a list' } },
+    ];
+    for (const answer of failures) {
+      backend.script({ path: '/admin/trips/fv-active?limit=50', status: answer.status, body: answer.body, remaining: 1 });
       await open();
       expect(screen.queryByText('Could not load trips')).not.toBeNull();
       expect(screen.queryByText('down')).toBeNull();
@@ -143,7 +148,7 @@ describe('_FleetTripsTab', () => {
 
   test('a failure arriving after the tab has gone is dropped', async () => {
     backend.script({ path: '/admin/trips/fv-active?limit=50', status: 503, body: { detail: 'late' }, hang: true });
-    renderPage(<_FleetTripsTab vehicleId="fv-active" vehicleName="Battery" />, []);
+    renderPage(<FleetTripsTab vehicleId="fv-active" vehicleName="Battery" />, []);
     await settle();
     screen.unmount();
     expect(backend.release()).toBe(1);

@@ -179,7 +179,7 @@ interface TripsState {
 }
 
 /** The TRIPS page of a fleet vehicle: its 50 latest trips, filtered, summed and one card each. */
-export function _FleetTripsTab({ vehicleId, vehicleName }: { vehicleId: string; vehicleName: string }): React.JSX.Element {
+export function FleetTripsTab({ vehicleId, vehicleName }: { vehicleId: string; vehicleName: string }): React.JSX.Element {
   const [state, setState] = useState<TripsState>({ trips: [], loading: true, error: null });
   const [filter, setFilter] = useState<TripFilter>('All');
   const isMounted = useMounted();
