@@ -118,6 +118,11 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/alerts': 'alerts',
   '/battery': 'battery',
   '/insights': 'insights',
+  '/fleet/vehicle/7/live-map': 'fleetMap',
+  '/fleet/vehicle/fv-active/live-map': 'fleetMap',
 };
 // Pages with a path parameter, by the start of their location.
-const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];
+const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [
+  ['/trip/', 'tripReport'],
+  ['/fleet/trips-demo/', 'fleetTripsDemo'],
+];
