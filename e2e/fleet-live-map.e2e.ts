@@ -153,3 +153,17 @@ test('opened without an extra, the page is titled "Vehicle"', async ({ page, dem
   await expect(shown(page, 'fleetMap.title')).toHaveText('Vehicle');
   await expect(shown(page, 'fleetMap.marker')).toBeVisible();
 });
+
+test('a reload on the map opens it again, untitled, with one poll timer', async ({ page, demo }) => {
+  await openFromTrips(page, demo);
+  await expect(shown(page, 'fleetMap.marker')).toBeVisible();
+  await page.reload();
+  await expect(shown(page, 'fleetMap.title')).toHaveText('Vehicle');
+  await expect(shown(page, 'fleetMap.marker')).toBeVisible();
+  await pauseClock(page);
+  const before = polls(demo);
+  await page.clock.runFor(10_000);
+  await expect.poll(() => polls(demo)).toBe(before + 1);
+  await page.waitForTimeout(300);
+  expect(polls(demo)).toBe(before + 1);
+});

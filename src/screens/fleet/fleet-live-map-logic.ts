@@ -9,11 +9,15 @@ export type LiveLocation = JsonMap;
 export const LIVE_MAP_POLL_MS = 10_000;
 export const LIVE_MAP_FIRST_ZOOM = 15.5;
 
-/** Known only when both coordinates are numbers; a coordinate sent as text counts as missing. */
+/**
+ * Known only when both coordinates are numbers on the globe; a coordinate sent as text, or
+ * one off the globe (which the device map refuses), counts as missing.
+ */
 export function livePosition(answer: LiveLocation | null): LatLng | null {
   const latitude = numberAt(answer, 'latitude');
   const longitude = numberAt(answer, 'longitude');
-  return latitude === null || longitude === null ? null : { latitude, longitude };
+  if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
 }
 
 /** The mode as received; missing, null or not a text reads "OFFLINE". */

@@ -172,6 +172,9 @@ describe('the live map strip', () => {
     ['a null longitude', { latitude: 28.6, longitude: null }, false],
     ['a latitude as text', { latitude: '28.6', longitude: 77.2 }, false],
     ['neither', {}, false],
+    ['the poles and the antimeridian', { latitude: -90, longitude: 180 }, true],
+    ['a latitude off the globe', { latitude: 91, longitude: 77.2 }, false],
+    ['a longitude off the globe', { latitude: 28.6, longitude: -180.5 }, false],
   ])('position known: %s', (_name, answer, known) => expect(livePosition(answer) !== null).toBe(known));
 
   test('the no-location views by mode', () => {

@@ -123,6 +123,12 @@ describe('FleetTripsTab', () => {
     expect(screen.queryByText('No trips found for this period.')).not.toBeNull();
   });
 
+  test('elements that are not objects are left out', async () => {
+    backend.script({ path: '/admin/trips/fv-active?limit=50', status: 200, body: [1, null, 'x', [], { id: 'a', distance_km: 2 }] });
+    await open();
+    expect([cardCount(), ...strip()]).toEqual([1, '1', '2.0', '--']);
+  });
+
   test('an empty list shows no strip; a failure shows Retry, and Retry reads again', async () => {
     backend.script({ path: '/admin/trips/fv-active?limit=50', status: 200, body: [], remaining: 1 });
     await open();
