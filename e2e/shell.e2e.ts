@@ -61,22 +61,28 @@ test('logout from the settings tab unmounts the shell, disposing each holder onc
   await expect(page.getByTestId('placeholder.holders')).toHaveText('VehicleProvider, FleetProvider, BleProvider, DtBleProvider');
 });
 
-test('a page loaded on demand shows the module loader until its code arrives', async ({ page, demo }) => {
+test('the shell pages load on demand: the loader shows until their code arrives', async ({ page, demo }) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/web/placeholder-pages-*.js', async (route) => {
+  const fetched: string[] = [];
+  await page.route('**/_expo/static/js/web/shell-pages-*.js', async (route) => {
+    fetched.push(route.request().url());
     await held;
     await route.continue();
   });
-  await signIn(page, demo.url, '9876500001', 'velora01');
-  await page.getByTestId('tabs.history').click();
+  await page.goto(`${demo.url}/login`);
+  await expect(page.getByTestId('login.phone')).toBeVisible();
+  await signIn(page, null, '9876500001', 'velora01', { landing: null });
   await expect(page.getByTestId('module-loader')).toBeVisible();
   release();
-  await expect(shownRoute(page)).toHaveText('/history');
+  await expectShownAt(page, '/home');
   await expect(page.getByTestId('module-loader')).toHaveCount(0);
-  // Loaded once: the next page from the same code opens at once.
+  // Loaded once: every other shell page opens at once from the same code.
+  await page.getByTestId('tabs.history').click();
+  await expect(shownRoute(page)).toHaveText('/history');
   await page.getByTestId('tabs.settings').click();
   await expect(shownRoute(page)).toHaveText('/settings');
+  expect(fetched).toHaveLength(1);
 });
 
 test('shell pages pushed from pages above the shell go back into the one shell', async ({ page, demo }) => {

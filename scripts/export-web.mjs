@@ -1,7 +1,8 @@
 // Builds the web demo/test app into dist/, pointed at the testbed served beside it under /api,
 // /dovi and /tiles. The delivery-network key is the stand-in's test key unless one is given.
-import { readFileSync } from 'node:fs';
-import { run } from './ensure.mjs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { root, run } from './ensure.mjs';
 
 const doviTestKey = JSON.parse(readFileSync(new URL('../testbed/shared/dovi-test-key.json', import.meta.url), 'utf8')).appKey;
 
@@ -16,3 +17,17 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--cl
     NODE_ENV: 'production',
   },
 });
+
+// The splash and sign-in text stays invisible until its faces arrive: fetch them beside the
+// scripts instead of after them.
+const FIRST_FACES = ['nunito/400Regular/Nunito_400Regular', 'nunito/900Black/Nunito_900Black'];
+const dist = path.join(root, 'dist');
+const fontDir = path.join(dist, 'assets', 'node_modules', '@expo-google-fonts');
+const preloads = FIRST_FACES.map((face) => {
+  const dir = path.dirname(face);
+  const file = readdirSync(path.join(fontDir, dir)).find((f) => f.startsWith(`${path.basename(face)}.`) && f.endsWith('.ttf'));
+  if (!file) throw new Error(`export-web: no exported file for the font ${face}`);
+  return `<link rel="preload" href="/assets/node_modules/@expo-google-fonts/${dir}/${file}" as="font" type="font/ttf" crossorigin>`;
+});
+const indexHtml = path.join(dist, 'index.html');
+writeFileSync(indexHtml, readFileSync(indexHtml, 'utf8').replace('</head>', `${preloads.join('')}</head>`));

@@ -2,8 +2,7 @@ import { placeholderPage, SettingsPlaceholderScreen } from './placeholder-screen
 import { SupportScreen } from './support/support-screen';
 
 /**
- * Stand-ins for the pages loaded on demand. They sit in a module of their own so the
- * web build loads them the way it will load the real pages: in a chunk at first visit.
+ * Stand-ins for shell pages still to come; they load with the shell's pages.
  */
 export const placeholderPages = {
   history: placeholderPage('History'),
@@ -15,4 +14,7 @@ export const placeholderPages = {
   profile: placeholderPage('Profile'),
   rickshawDetails: placeholderPage('Vehicle Details'),
   notifications: placeholderPage('Notifications'),
+  calibrationDrive: placeholderPage('Calibration drive'),
+  dovi: placeholderPage('DOVI'),
+  fleetVehicle: placeholderPage('Fleet vehicle'),
 };

@@ -6,6 +6,7 @@ import { VeloraWheelWidget } from '../widgets/velora-wheel-widget';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
 import { VehicleProvider } from '../providers/vehicle-provider';
+import { preloadShellPages } from '../widgets/preload-shell';
 
 import { TAGLINE } from '../config/brand';
 import { firstSignedInLocation, restoreSession } from './auth/first-signed-in-page';
@@ -32,6 +33,7 @@ export function SplashScreen(): React.JSX.Element {
     animation.start();
 
     const checkAuth = async () => {
+      preloadShellPages();
       await appService('clock').delay(SPLASH_WAIT_MS);
       if (!mounted) return;
       const restored = await restoreSession(auth, vehicles, () => mounted);

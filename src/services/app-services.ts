@@ -27,7 +27,7 @@ import { createInstaller } from '../platform/installer';
 import type { InstallerPort } from '../platform/installer/types';
 import { createLocationPort } from '../platform/location';
 import type { LocationPort } from '../platform/location/types';
-import { createMapFacility } from '../platform/map';
+import { createMapFacility } from '../platform/map/on-demand';
 import type { MapFacility } from '../platform/map/types';
 import { createPasskeyAuthenticator } from '../platform/passkey';
 import type { PasskeyAuthenticator } from '../platform/passkey/types';

@@ -1,15 +1,3 @@
-import React from 'react';
-import { Stack } from 'expo-router';
-import { guardedScreens } from '../../widgets/shell-guard';
-import { ShellLoader } from '../../widgets/shell-loader';
+import { shellPage } from '../../widgets/shell-page';
 
-const screenLayout = guardedScreens('(shell)');
-
-/** The signed-in shell: every page in it sees the holders of the active modules. */
-export default function ShellLayout(): React.JSX.Element {
-  return (
-    <ShellLoader>
-      <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayout} />
-    </ShellLoader>
-  );
-}
+export default shellPage((pages) => pages.ShellLayout);

@@ -1,1 +1,3 @@
-export { LiveTripScreen as default } from '../../screens/trips/live-trip-screen';
+import { shellPage } from '../../widgets/shell-page';
+
+export default shellPage((pages) => pages.LiveTripScreen);

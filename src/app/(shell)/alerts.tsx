@@ -1,3 +1,3 @@
-import { onDemand } from '../../widgets/module-loader';
+import { shellPage } from '../../widgets/shell-page';
 
-export default onDemand(() => import('../../screens/alerts/alerts-screen').then((m) => ({ default: m.AlertsScreen })));
+export default shellPage((pages) => pages.AlertsScreen);

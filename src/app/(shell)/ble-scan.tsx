@@ -1,1 +1,3 @@
-export { BleScanScreen as default } from '../../screens/ble/ble-scan-screen';
+import { shellPage } from '../../widgets/shell-page';
+
+export default shellPage((pages) => pages.BleScanScreen);

@@ -1,3 +1,3 @@
-import { placeholderPage } from '../../screens/placeholder-screen';
+import { shellPage } from '../../widgets/shell-page';
 
-export default placeholderPage('Calibration drive');
+export default shellPage((pages) => pages.placeholderPages.calibrationDrive);

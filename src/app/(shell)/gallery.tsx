@@ -1,1 +1,3 @@
-export { GalleryRoute as default } from '../../screens/dashboard/gallery-route';
+import { shellPage } from '../../widgets/shell-page';
+
+export default shellPage((pages) => pages.GalleryRoute);

@@ -1,3 +1,3 @@
-import { onDemand } from '../../widgets/module-loader';
+import { shellPage } from '../../widgets/shell-page';
 
-export default onDemand(() => import('../../screens/insights/insights-screen').then((m) => ({ default: m.InsightsScreen })));
+export default shellPage((pages) => pages.InsightsScreen);

@@ -1,3 +1,3 @@
-import { onDemand } from '../../widgets/module-loader';
+import { shellPage } from '../../widgets/shell-page';
 
-export default onDemand(() => import('../../screens/settings/language-screen').then((m) => ({ default: m.LanguageScreen })));
+export default shellPage((pages) => pages.LanguageScreen);

@@ -1,3 +1,3 @@
-import { RecoveryScreen } from '../../screens/recovery/recovery-screen';
+import { shellPage } from '../../widgets/shell-page';
 
-export default RecoveryScreen;
+export default shellPage((pages) => pages.RecoveryScreen);

@@ -19,6 +19,10 @@ import {
   GALLERY_RANGE_IDS,
 } from './widget-gallery-fixtures';
 import { appService } from '../../services/app-services';
+import { onDemand } from '../../widgets/module-loader';
+
+// The tab and sheet libraries stay out of the first bundle: their demo loads with its section.
+const TabsAndSheet = onDemand(() => import('./gallery-tabs-sheet'));
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   const theme = useAppTheme();
@@ -57,6 +61,9 @@ export function WidgetGalleryScreen(): React.JSX.Element {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="gallery">
       <ScrollView contentContainerStyle={styles.content}>
+        <Section title="Tabs and sheet">
+          <TabsAndSheet />
+        </Section>
         <Section title="Range card, by source">
           {GALLERY_RANGE_IDS.map((id) => (
             <View key={id} testID={`gallery.range.${id}`}>

@@ -1,1 +1,3 @@
-export { HomeScreen as default } from '../../../screens/home/home-screen';
+import { shellPage } from '../../../widgets/shell-page';
+
+export default shellPage((pages) => pages.HomeScreen);

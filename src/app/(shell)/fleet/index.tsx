@@ -1,1 +1,3 @@
-export { FleetHomeScreen as default } from '../../../screens/fleet/fleet-home-screen';
+import { shellPage } from '../../../widgets/shell-page';
+
+export default shellPage((pages) => pages.FleetHomeScreen);

@@ -1,1 +1,3 @@
-export { TripDetailRoute as default } from '../../../screens/trips/trip-detail-screen';
+import { shellPage } from '../../../widgets/shell-page';
+
+export default shellPage((pages) => pages.TripDetailRoute);

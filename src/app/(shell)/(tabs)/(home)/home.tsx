@@ -1,1 +1,3 @@
-export { HomeDashboardScreen as default } from '../../../../screens/dashboard/dashboard-screen';
+import { shellPage } from '../../../../widgets/shell-page';
+
+export default shellPage((pages) => pages.HomeDashboardScreen);

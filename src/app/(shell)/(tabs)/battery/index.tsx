@@ -1,3 +1,3 @@
-import { onDemand } from '../../../../widgets/module-loader';
+import { shellPage } from '../../../../widgets/shell-page';
 
-export default onDemand(() => import('../../../../screens/battery/battery-screen').then((m) => ({ default: m.BatteryScreen })));
+export default shellPage((pages) => pages.BatteryScreen);

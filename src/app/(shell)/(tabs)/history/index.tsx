@@ -1,3 +1,3 @@
-import { onDemand } from '../../../../widgets/module-loader';
+import { shellPage } from '../../../../widgets/shell-page';
 
-export default onDemand(() => import('../../../../screens/placeholder-pages').then((m) => ({ default: m.placeholderPages.history })));
+export default shellPage((pages) => pages.placeholderPages.history);

@@ -1,4 +1,4 @@
-import { onDemand } from '../../../../widgets/module-loader';
+import { shellPage } from '../../../../widgets/shell-page';
 
 // Demo build only: a fleet vehicle's TRIPS page on its own.
-export default onDemand(() => import('../../../../screens/fleet/fleet-trips-demo').then((m) => ({ default: m.FleetTripsDemoRoute })));
+export default shellPage((pages) => pages.FleetTripsDemoRoute);

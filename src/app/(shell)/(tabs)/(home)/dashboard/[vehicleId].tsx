@@ -1,1 +1,3 @@
-export { VehicleDashboardScreen as default } from '../../../../../screens/dashboard/dashboard-screen';
+import { shellPage } from '../../../../../widgets/shell-page';
+
+export default shellPage((pages) => pages.VehicleDashboardScreen);

@@ -1,3 +1,3 @@
-import { placeholderPage } from '../../../../../screens/placeholder-screen';
+import { shellPage } from '../../../../../widgets/shell-page';
 
-export default placeholderPage('Fleet vehicle');
+export default shellPage((pages) => pages.placeholderPages.fleetVehicle);

@@ -1,3 +1,3 @@
-import { onDemand } from '../../../../../widgets/module-loader';
+import { shellPage } from '../../../../../widgets/shell-page';
 
-export default onDemand(() => import('../../../../../screens/fleet/fleet-live-map-screen').then((m) => ({ default: m.FleetLiveMapRoute })));
+export default shellPage((pages) => pages.FleetLiveMapRoute);

@@ -1,0 +1,21 @@
+/**
+ * Every page of the signed-in shell, with the shell's holders behind them. On the web this
+ * module and all it imports load as one chunk at the first shell page: the pages share
+ * their holders and widgets, and a module two chunks share would be fetched at start-up.
+ */
+export { ShellLayout } from './shell-root';
+export { HomeScreen } from './home/home-screen';
+export { HomeDashboardScreen, VehicleDashboardScreen } from './dashboard/dashboard-screen';
+export { LiveTripScreen } from './trips/live-trip-screen';
+export { TripDetailRoute } from './trips/trip-detail-screen';
+export { BleScanScreen } from './ble/ble-scan-screen';
+export { RecoveryScreen } from './recovery/recovery-screen';
+export { GalleryRoute } from './dashboard/gallery-route';
+export { FleetHomeScreen } from './fleet/fleet-home-screen';
+export { FleetLiveMapRoute } from './fleet/fleet-live-map-screen';
+export { FleetTripsDemoRoute } from './fleet/fleet-trips-demo';
+export { InsightsScreen } from './insights/insights-screen';
+export { LanguageScreen } from './settings/language-screen';
+export { AlertsScreen } from './alerts/alerts-screen';
+export { BatteryScreen } from './battery/battery-screen';
+export { placeholderPages } from './placeholder-pages';

@@ -1,0 +1,2 @@
+/** Phones and tests hold every page in the one bundle: nothing to fetch ahead. */
+export function preloadShellPages(): void {}
