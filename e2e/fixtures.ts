@@ -118,6 +118,9 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/alerts': 'alerts',
   '/battery': 'battery',
   '/insights': 'insights',
+  '/calibration-drive': 'calibration',
+  '/anomalies': 'anomalies',
+  '/baas': 'baas',
   '/fleet/vehicle/7/live-map': 'fleetMap',
   '/fleet/vehicle/fv-active/live-map': 'fleetMap',
 };

@@ -64,26 +64,10 @@ export interface ThemeContext {
   readonly dark: boolean;
 }
 
-/** The brand's named colours. Pages take colours from here or from the theme data, never hex of their own. */
-export const Palette = {
-  white: '#FFFFFF',
-  black: '#000000',
-  brown: '#4A3728',
-  muted: '#8B6D50',
-  green: '#6B8E5F',
-  deepGreen: '#3F5C37',
-  accent: '#D97757',
-  tan: '#B8845C',
-  red: '#C65A3A',
-  orange: '#E08A2E',
-  amber: '#FFA000',
-  /** The splash page's gradient, top to bottom. */
-  splash: ['#1B2A1F', '#0D1410'],
-  /** The pairing stepper's own dark scheme. */
-  stepper: { surface: '#161916', background: '#121212', error: '#CF6679', idle: '#4A4D4A', title: '#9E9E9E' },
-  /** The power-backup tab bar. */
-  powerBackupBar: { background: '#F9F7F4', border: '#E8D9C5', selected: '#B45309', unselected: '#B5A08A', indicatorEnd: '#A16207' },
-} as const;
+import * as pageThemes from './page-themes';
+import { Palette, withOpacity } from './palette';
+
+export { Palette, withOpacity } from './palette';
 
 const WHITE = Palette.white;
 const BLACK = Palette.black;
@@ -92,12 +76,6 @@ const MUTED = Palette.muted;
 const GREEN = Palette.green;
 const ACCENT = Palette.accent;
 const RED = Palette.red;
-
-/** A #RRGGBB colour at an opacity from 0 to 1. */
-export function withOpacity(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
 
 const WHITE_60 = withOpacity(WHITE, 0.6);
 const WHITE_10 = withOpacity(WHITE, 0.1);
@@ -274,91 +252,21 @@ export class VeloraTheme {
   /** The charge ring's track in the light theme. */
   static readonly ringTrack = '#E8DDD1';
   static readonly ringTrackDark = withOpacity(WHITE, 0.12);
-  /** The recovery page and tab: state colours, the debug terminal and the tab's fixed dark cards. */
-  static readonly recovery = {
-    idle: '#9E9E9E',
-    busy: '#D4A574',
-    authenticated: GREEN,
-    accent: ACCENT,
-    amber: '#D4A574',
-    danger: RED,
-    good: GREEN,
-    terminalDark: '#0D1117',
-    terminalLight: '#1E1E1E',
-    terminalText: '#98C379',
-    tabCard: '#1A1D1A',
-    white: WHITE,
-  } as const;
-  /** The fleet screens' fixed dark surfaces, whatever the app's theme, and the fleet home's average-charge colour. */
-  static readonly fleet = {
-    page: '#0F110F',
-    card: '#1A1D1A',
-    violet: '#8B6FD6',
-  } as const;
-  /** A fleet vehicle's trips tab and live map: trips under way, the map's pills and its pulsing marker. */
-  static readonly fleetTracking = {
-    liveBorder: '#2E7D32',
-    liveIcon: '#66BB6A',
-    liveButtonText: '#81C784',
-    liveButtonBorder: '#388E3C',
-    liveBadgeTile: '#1B5E20',
-    activeFill: '#1B5E20',
-    activeBorder: '#43A047',
-    activeDot: '#66BB6A',
-    activeText: '#81C784',
-    otherFill: '#FF6F00',
-    otherBorder: '#FFA000',
-    otherDot: '#FFCA28',
-    otherText: '#FFD54F',
-    markerActive: '#66BB6A',
-    markerOther: '#FFCA28',
-    error: '#F44336',
-  } as const;
+  static readonly recovery = pageThemes.recovery;
+  static readonly fleet = pageThemes.fleet;
+  static readonly fleetTracking = pageThemes.fleetTracking;
 
-  /** The ultimate dashboard's own colours: a syncing status, the fleet badge, faint white parts. */
-  static readonly ultimate = {
-    syncing: '#448AFF',
-    fleetBadge: '#FFC107',
-    faint: withOpacity(WHITE, 0.38),
-    stub: withOpacity(WHITE, 0.12),
-  } as const;
+  static readonly ultimate = pageThemes.ultimate;
 
-  /** The power-backup dashboard's own warm palette, used whatever the theme setting. */
-  static readonly powerBackup = {
-    page: '#FFFBF5',
-    card: WHITE,
-    good: '#84B041',
-    warning: '#D97706',
-    accent: '#B45309',
-    inactive: '#BDBDBD',
-    inactiveText: '#9E9E9E',
-    alert: '#D32F2F',
-    body: '#431407',
-    label: '#A16207',
-    inverter: '#8B6B47',
-    link: '#8B795E',
-    arcEnd: '#A16207',
-    console: '#1E1E1E',
-    sheet: WHITE,
-    onButton: WHITE,
-  } as const;
+  static readonly powerBackup = pageThemes.powerBackup;
 
-  /** The battery, insights and score screens: bars, badges and the fixed score palettes. */
-  static readonly analysis = {
-    track: '#EDE5DA',
-    batteryBadge: [GREEN, Palette.tan],
-    insightsBadge: [GREEN, '#4A6B3E'],
-    /** Material red, green, green 300 (dark theme) and grey for the protection rows and FET cards. */
-    red: '#F44336',
-    green: '#4CAF50',
-    greenLight: '#81C784',
-    grey: '#9E9E9E',
-    white: WHITE,
-    score: { top: '#10B981', high: '#22C55E', mid: '#3B82F6', fair: '#F59E0B', low: '#F97316', bottom: '#EF4444' },
-    area: { battery: '#10B981', driving: '#3B82F6', dynamics: '#F59E0B', environment: GREEN },
-    calibrated: { text: '#059669', border: '#10B981' },
-    calibrating: { text: '#FF8F00', border: '#FFCA28' },
-  } as const;
+  static readonly analysis = pageThemes.analysis;
+
+  static readonly calibration = pageThemes.calibration;
+
+  static readonly anomalies = pageThemes.anomalies;
+
+  static readonly baas = pageThemes.baas;
 
   static get lightTheme(): VeloraThemeData {
     return light();

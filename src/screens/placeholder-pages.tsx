@@ -9,12 +9,9 @@ export const placeholderPages = {
   settings: SettingsPlaceholderScreen,
   subscription: placeholderPage('Plans'),
   support: SupportScreen,
-  baas: placeholderPage('Battery as a Service'),
-  anomalies: placeholderPage('Anomalies'),
   profile: placeholderPage('Profile'),
   rickshawDetails: placeholderPage('Vehicle Details'),
   notifications: placeholderPage('Notifications'),
-  calibrationDrive: placeholderPage('Calibration drive'),
   dovi: placeholderPage('DOVI'),
   fleetVehicle: placeholderPage('Fleet vehicle'),
 };

@@ -19,3 +19,6 @@ export { LanguageScreen } from './settings/language-screen';
 export { AlertsScreen } from './alerts/alerts-screen';
 export { BatteryScreen } from './battery/battery-screen';
 export { placeholderPages } from './placeholder-pages';
+export { CalibrationDriveScreen } from './calibration/calibration-drive-screen';
+export { AnomaliesScreen } from './anomalies/anomalies-screen';
+export { BaaSScreen } from './baas/baas-screen';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { fixed, groupEnUs, groupedDecimal, roundHalfAwayFromZero, truncatedText } from './numbers';
+import { fixed, groupEnUs, groupIndian, groupedDecimal, roundHalfAwayFromZero, truncatedText } from './numbers';
 
 test.each([
   [3.14159, 2, '3.14'],
@@ -74,4 +74,20 @@ describe('groupedDecimal ("#,##0.#" with 1, "#,##0.##" with 2)', () => {
   ])('%p with %p decimals → %s', (x, decimals, want) => {
     expect(groupedDecimal(x, decimals)).toBe(want);
   });
+});
+
+test.each([
+  [0, '0'],
+  [999, '999'],
+  [1000, '1,000'],
+  [99999, '99,999'],
+  [100000, '1,00,000'],
+  [12345678, '1,23,45,678'],
+  [1234567.99, '12,34,567'],
+  [-1234567, '-12,34,567'],
+  [-0.5, '0'],
+  [2 ** 53 + 2, '9,00,71,99,25,47,40,994'],
+  [1e21, '1,00,00,00,00,00,00,00,00,00,000'],
+])('groupIndian(%p) is %p', (n, text) => {
+  expect(groupIndian(n)).toBe(text);
 });

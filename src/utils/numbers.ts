@@ -49,3 +49,17 @@ export function groupedDecimal(x: number, maxDecimals: number): string {
   const text = groupEnUs(Number(whole)) + (decimals ? `.${decimals}` : '');
   return x < 0 && /[1-9]/.test(text) ? `-${text}` : text;
 }
+
+/**
+ * Indian grouping of a whole number's digits: the last three, then pairs from the right
+ * (1234567800 → "1,23,45,67,800"). A fraction is truncated; the sign is kept.
+ */
+export function groupIndian(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  const whole = truncateTowardZero(n);
+  // BigInt keeps every digit of large values (String() would switch to exponent form).
+  const digits = BigInt(Math.abs(whole)).toString();
+  const head = digits.slice(0, -3);
+  const pairs = head === '' ? '' : `${head.replace(/\B(?=(\d{2})+$)/g, ',')},`;
+  return (whole < 0 ? '-' : '') + pairs + digits.slice(-3);
+}

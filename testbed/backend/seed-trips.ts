@@ -49,6 +49,21 @@ export const FULL_AUDIT: JsonObject = {
   range_gap_pct: 23.4,
 };
 
+/** The vehicle whose calibration has a gap: drives 1 and 3 accepted, 2 and 4 not. */
+export const CALIBRATED_VEHICLE = REPORT_VEHICLE;
+
+/** Calibration submissions the backend accepted before any test, for the report account. */
+export function seededCalibrations(): JsonObject[] {
+  const submission = (tripId: string, driveType: string, passengers: number): JsonObject => ({
+    vehicle_id: CALIBRATED_VEHICLE,
+    trip_id: tripId,
+    drive_type: driveType,
+    passengers,
+    speed_current_profile: { '5': 9.5, '10': 12.25 },
+  });
+  return [submission('trip-minimal', 'unladen', 0), submission('trip-route-null', '4_passenger', 4)];
+}
+
 /** Seeded trips of the report account, in start order, and the audits the backend holds for them. */
 export function seededTrips(): { trips: JsonObject[]; audits: Map<string, JsonObject> } {
   const bare = (id: string, serial: string, route: JsonObject['route_polyline']): JsonObject =>

@@ -1,4 +1,4 @@
-import { REPORT_ACCOUNT, seededTrips } from './seed-trips';
+import { REPORT_ACCOUNT, seededCalibrations, seededTrips } from './seed-trips';
 import type { JsonObject } from './types';
 
 export interface StoredTrip {
@@ -47,6 +47,16 @@ export class TripStore {
     return this.all().find((t) => t.record.id === tripId) ?? null;
   }
 
+  /** Drive type to its latest accepted submission, for one vehicle of the account. */
+  completedDrives(accountId: string, vehicleId: string): JsonObject {
+    const completed: JsonObject = {};
+    for (const { accountId: owner, body } of this.calibrations) {
+      if (owner !== accountId || body.vehicle_id !== vehicleId || typeof body.drive_type !== 'string') continue;
+      completed[body.drive_type] = { trip_id: body.trip_id ?? null, passengers: body.passengers ?? null };
+    }
+    return completed;
+  }
+
   ofAccount(accountId: string): JsonObject[] {
     return this.all()
       .filter((t) => t.accountId === accountId)
@@ -70,5 +80,6 @@ export class TripStore {
     const { trips, audits } = seededTrips();
     for (const record of trips) this.seeded.push({ accountId: REPORT_ACCOUNT, record });
     for (const [id, audit] of audits) this.audits.set(id, audit);
+    for (const body of seededCalibrations()) this.calibrations.push({ accountId: REPORT_ACCOUNT, body });
   }
 }

@@ -46,8 +46,14 @@ export class FakeLocationPort implements LocationPort {
     for (const watch of [...this.watches]) if (watch.passes(fix)) watch.onFix(fix);
   }
 
+  /** How many position streams are open. */
   get activeWatches(): number {
     return this.watches.size;
+  }
+
+  /** A stream failure as the platform reports one: every open watch hears it and stays open. */
+  failStreams(error: Error = new Error('location stream failed')): void {
+    for (const watch of [...this.watches]) watch.onError?.(error);
   }
 
   async checkPermission(): Promise<LocationPermission> {

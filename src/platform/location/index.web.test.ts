@@ -100,6 +100,22 @@ describe('web location', () => {
     expect(hook.calls()).toEqual(['currentFix', 'checkPermission', 'isServiceEnabled']);
     expect(geo.pendingFixes).toHaveLength(0);
   });
+
+  test('the hook counts simulated watches and fails their streams on cue', () => {
+    const port = load().createLocationPort(new FakeClock());
+    const hook = globalThis.__veloraLocation;
+    if (!hook) throw new Error('hook not installed');
+    expect(hook.activeWatches()).toBe(0);
+    hook.simulate({ latitude: 12.97, longitude: 77.59 });
+    const errors: string[] = [];
+    const stop = port.watchPosition({ distanceFilterM: 15 }, () => undefined, (e) => errors.push(String(e)));
+    expect(hook.activeWatches()).toBe(1);
+    hook.failStreams('no satellites');
+    expect(errors).toEqual(['Error: no satellites']);
+    stop();
+    expect(hook.activeWatches()).toBe(0);
+    expect(geo.watchers.size).toBe(0);
+  });
 });
 
 /** The browser's permissions API for geolocation: counts queries, changes state on cue. */

@@ -15,6 +15,10 @@ export interface VeloraLocationHook {
   setServiceEnabled(enabled: boolean): void;
   /** Back to the browser's own geolocation. */
   stopSimulating(): void;
+  /** Reports a stream failure to every simulated watch; the watches stay open. */
+  failStreams(message?: string): void;
+  /** How many simulated position streams are open. */
+  activeWatches(): number;
   /** The calls the app made, oldest first ("currentFix", "watchPosition", …): the latest CALL_LOG_LIMIT. */
   calls(): string[];
 }
@@ -171,6 +175,8 @@ if (process.env.EXPO_PUBLIC_VELORA_SIM_HOOK === '1' || readBuildSettings().kind 
     stopSimulating: () => {
       simulation = null;
     },
+    failStreams: (message) => simulated().failStreams(new Error(message ?? 'location stream failed')),
+    activeWatches: () => simulation?.activeWatches ?? 0,
     calls: () => [...calls],
   };
 }

@@ -122,4 +122,22 @@ describe('FakeLocationPort', () => {
     expect(heard).toEqual([28.6, 28.6002]);
     expect(port.activeWatches).toBe(0);
   });
+
+  test('a scripted stream failure reaches every open watch, which keeps hearing fixes', () => {
+    const port = new FakeLocationPort(new FakeClock());
+    const errors: string[] = [];
+    const heard: number[] = [];
+    const stopA = port.watchPosition({ distanceFilterM: 0 }, (fix) => heard.push(fix.latitude), (e) => errors.push(`a:${String(e)}`));
+    port.watchPosition({ distanceFilterM: 0 }, () => undefined, (e) => errors.push(`b:${String(e)}`));
+    stopA();
+    port.failStreams(new Error('lost fix'));
+    expect(errors).toEqual(['b:Error: lost fix']);
+    const stopC = port.watchPosition({ distanceFilterM: 0 }, (fix) => heard.push(fix.latitude), (e) => errors.push(`c:${String(e)}`));
+    port.failStreams();
+    port.setPosition({ latitude: 3, longitude: 3 });
+    expect(heard).toEqual([3]);
+    expect(errors.slice(1)).toEqual(['b:Error: location stream failed', 'c:Error: location stream failed']);
+    expect(port.activeWatches).toBe(2);
+    stopC();
+  });
 });

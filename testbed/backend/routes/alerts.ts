@@ -1,33 +1,38 @@
+import type { Clock } from '../../../src/platform/clock/types';
 import { withAccount } from '../auth-guard';
 import type { BackendState } from '../backend-state';
 import { detailReply, jsonReply } from '../replies';
 import type { Router } from '../router';
 import { seededAlerts } from '../seed-alerts';
-import type { SeedAccount } from '../seed-model';
+import { ANOMALIES_REFUSAL, anomaliesAnswer, isSeededAnomaly, readsAnomalies } from '../seed-anomalies';
+import { perAccount } from '../per-account';
 import type { JsonObject } from '../types';
 
 /**
- * The caller's alerts. Each seeded account object gets its own list at first use; a reset
- * re-seeds the accounts, so acknowledgements are forgotten with them.
+ * The caller's alerts and, on the Ultimate tier, its battery anomalies. One acknowledgement
+ * path serves both: an anomaly's id is looked up first.
  */
-export function registerAlertRoutes(router: Router, state: BackendState): void {
-  const lists = new WeakMap<SeedAccount, JsonObject[]>();
-  const listOf = (account: SeedAccount): JsonObject[] => {
-    let list = lists.get(account);
-    if (!list) {
-      list = seededAlerts(account);
-      lists.set(account, list);
-    }
-    return list;
-  };
+export function registerAlertRoutes(router: Router, state: BackendState, clock: Clock): void {
+  const listOf = perAccount<JsonObject[]>(seededAlerts);
+  const anomaliesAcknowledged = perAccount<Set<string>>(() => new Set());
 
   router.get(
     '/alerts',
     withAccount(state, (_ctx, account) => jsonReply(200, listOf(account))),
   );
+  router.get(
+    '/alerts/anomalies',
+    withAccount(state, (_ctx, account) =>
+      readsAnomalies(account) ? jsonReply(200, anomaliesAnswer(clock.now(), anomaliesAcknowledged(account))) : detailReply(403, ANOMALIES_REFUSAL),
+    ),
+  );
   router.patch(
     '/alerts/:id/acknowledge',
     withAccount(state, ({ params }, account) => {
+      if (readsAnomalies(account) && isSeededAnomaly(params.id)) {
+        anomaliesAcknowledged(account).add(params.id);
+        return jsonReply(200, { id: params.id, acknowledged: true });
+      }
       const list = listOf(account);
       const at = list.findIndex((a) => a.id === params.id);
       if (at === -1) return detailReply(404, 'Alert not found');

@@ -72,6 +72,19 @@ export function registerTripRoutes(router: Router, state: BackendState): void {
     }),
   );
 
+  router.get(
+    '/calibration/status/:vehicleId',
+    withAccount(state, ({ params }, account) => {
+      if (!state.vehicleOf(account, params.vehicleId)) return detailReply(404, 'Vehicle not found');
+      const completed = state.trips.completedDrives(account.id, params.vehicleId);
+      return jsonReply(200, {
+        vehicle_id: params.vehicleId,
+        completed_drives: completed,
+        total_completed: Object.keys(completed).length,
+      });
+    }),
+  );
+
   router.post(
     '/calibration/submit',
     withAccount(state, ({ req }, account) => {
