@@ -6,6 +6,8 @@ module.exports = {
   moduleNameMapper: {
     // Jest has no native map: the facility's index resolves to its recording fake.
     '^(\\.{1,2}/)+(.*/)?platform/map(/on-demand)?$': '<rootDir>/src/platform/map/index.jest.ts',
+    // Nor a speech service: the facility resolves to its scriptable stand-in.
+    '^(\\.{1,2}/)+(.*/)?platform/speech$': '<rootDir>/src/platform/speech/index.jest.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|fast-check|pure-rand|standard-navigation))',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SIM_BMS_ADDRESS } from '../testbed/shared/constants';
 import { PrefKeys } from '../src/config/preference-keys';
-import { test, expect, seedPreferences, shownRoute, signIn, expectShownAt, shownDashboard } from './fixtures';
+import { test, expect, seedPreferences, signIn, expectShownAt, shownDashboard } from './fixtures';
 
 const TABS = ['home', 'history', 'battery', 'settings', 'dovi'] as const;
 const tabLabels = (page: Page) => Promise.all(TABS.map((id) => page.getByTestId(`tabs.${id}.label`).textContent()));
@@ -34,7 +34,7 @@ test.describe('tab labels', () => {
     await expect(page.getByTestId('home.tabBar')).toHaveCSS('background-color', 'rgb(249, 247, 244)');
     // Its route stays the history branch.
     await page.getByTestId('tabs.history').click();
-    await expect(shownRoute(page)).toHaveText('/history');
+    await expectShownAt(page, '/history');
   });
 });
 
@@ -79,7 +79,7 @@ test.describe('first-frame work, as the background service hears it', () => {
     await expect.poll(() => demo.backend.requests().some((r) => r.path === '/download/version.json')).toBe(true);
     const before = demo.backend.requests().length;
     await page.evaluate(() => globalThis.__veloraNav!.go('/settings'));
-    await expect(shownRoute(page)).toHaveText('/settings');
+    await expectShownAt(page, '/settings');
     await expect(page.getByTestId('home.tabBar')).toBeVisible();
     await settle(page);
     expect(await sentToService(page)).toEqual([]);

@@ -119,7 +119,7 @@ test('a flash shows its progress, then the applied notice; the support tab shows
   expect(await page.evaluate(async () => (await globalThis.__veloraSimLoad!()).iot.state().flashedBytes)).toBe(240 * 400);
 
   await navigate(page, 'push', '/support');
-  await shown(page, 'support.tab.recovery').click();
+  await shown(page, 'tab-recovery').click();
   await expect(shown(page, 'support.recovery.state')).toHaveText('Authenticated / प्रमाणित');
   await expect(shown(page, 'support.recovery.fotaNotice')).toHaveText('Firmware applied — device is restarting.');
   await shown(page, 'support.recovery.endSession').click();
@@ -132,8 +132,8 @@ test('a flash shows its progress, then the applied notice; the support tab shows
 test('a premium user sees the recovery tab\'s placeholder card', async ({ page, demo }) => {
   await signInOnClock(page, demo, { phone: '9876500003', password: 'velora03', landing: '/home' });
   await navigate(page, 'push', '/support');
-  await expect(shown(page, 'support.tab.recovery.label')).toHaveText(/Recovery/);
-  await shown(page, 'support.tab.recovery').click();
+  await expect(shown(page, 'tab-recovery')).toContainText('Recovery');
+  await shown(page, 'tab-recovery').click();
   await expect(shown(page, 'support.recovery.placeholder')).toContainText('Recovery mode is available for batteries with Halcyon IoT hardware');
 });
 

@@ -40,9 +40,10 @@ test('a branch is built at its first visit and stays built', async ({ page, demo
 test('logout from the settings tab unmounts the shell, disposing each holder once, and lands on "/login"', async ({ page, demo }) => {
   await signIn(page, demo.url, '9876500001', 'velora01');
   await page.getByTestId('tabs.settings').click();
-  await expect(shownRoute(page)).toHaveText('/settings');
+  await expectShownAt(page, '/settings');
   const before = await holders(page);
-  expect(before.map((h) => h.holder).sort()).toEqual(['BleProvider', 'DoviProvider', 'TelemetryProvider', 'TripProvider', 'VehicleProvider']);
+  // Holders are made at first use: those the dashboard and the hub read (no page read the delivery network's).
+  expect(before.map((h) => h.holder).sort()).toEqual(['BleProvider', 'TelemetryProvider', 'TripProvider', 'VehicleProvider']);
   expect(before.every((h) => h.disposals === 0 && h.shell === before[0].shell)).toBe(true);
 
   await page.getByTestId('settings.logout').click();
@@ -79,9 +80,9 @@ test('the shell pages load on demand: the loader shows until their code arrives'
   await expect(page.getByTestId('module-loader')).toHaveCount(0);
   // Loaded once: every other shell page opens at once from the same code.
   await page.getByTestId('tabs.history').click();
-  await expect(shownRoute(page)).toHaveText('/history');
+  await expectShownAt(page, '/history');
   await page.getByTestId('tabs.settings').click();
-  await expect(shownRoute(page)).toHaveText('/settings');
+  await expectShownAt(page, '/settings');
   expect(fetched).toHaveLength(1);
 });
 

@@ -1,5 +1,5 @@
 // Declares what the background service needs on Android: the foreground service
-// with its types, boot start and the runtime permissions.
+// with its types, boot start and the runtime permissions; and the dialler query.
 const { withAndroidManifest, AndroidConfig } = require('@expo/config-plugins');
 
 const PERMISSIONS = [
@@ -18,6 +18,14 @@ const PERMISSIONS = [
 
 const SERVICE = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
 
+// Android 11+ hides apps the manifest does not query for: without this, Linking.canOpenURL
+// answers false for "tel:" and the call button does nothing.
+const TEL_QUERY = { action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': 'tel' } }] };
+
+function hasTelQuery(queries) {
+  return queries.some((q) => (q.intent ?? []).some((i) => (i.data ?? []).some((d) => d.$?.['android:scheme'] === 'tel')));
+}
+
 module.exports = function withVeloraAndroid(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults;
@@ -27,6 +35,12 @@ module.exports = function withVeloraAndroid(config) {
       if (!manifest.manifest['uses-permission'].some((p) => p.$['android:name'] === name)) {
         manifest.manifest['uses-permission'].push({ $: { 'android:name': name } });
       }
+    }
+    const queries = (manifest.manifest.queries = manifest.manifest.queries ?? []);
+    if (!hasTelQuery(queries)) {
+      // One <queries> element: added to the one the template may already have.
+      if (queries.length === 0) queries.push({});
+      queries[0].intent = [...(queries[0].intent ?? []), TEL_QUERY];
     }
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     app.service = (app.service ?? []).filter((s) => s.$['android:name'] !== SERVICE);

@@ -22,11 +22,22 @@ try {
     'android.permission.FOREGROUND_SERVICE',
     'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
     'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.RECORD_AUDIO',
   ];
   const missing = wanted.filter((p) => !manifest.includes(`android:name="${p}"`));
   const service = /<service[^>]*RNBackgroundActionsTask[^>]*>/.exec(manifest)?.[0] ?? '';
   if (!service.includes('android:foregroundServiceType="connectedDevice|location"')) {
     missing.push('the foreground service with types connectedDevice|location');
+  }
+  // The call button: without a "tel" query Android 11+ says no app can dial.
+  const queries = [...manifest.matchAll(/<queries>[\s\S]*?<\/queries>/g)].map((m) => m[0]).join('');
+  const telIntent = [...queries.matchAll(/<intent>[\s\S]*?<\/intent>/g)].some(
+    ([intent]) => intent.includes('android:name="android.intent.action.VIEW"') && intent.includes('android:scheme="tel"'),
+  );
+  if (!telIntent) missing.push('a <queries> intent for the "tel" scheme');
+  // Android 11+ hides the speech service from the app unless the manifest asks to see it.
+  if (!/<action android:name="android\.speech\.RecognitionService"\s*\/>/.test(queries)) {
+    missing.push('the <queries> entry for android.speech.RecognitionService');
   }
   // The home tile: its receiver (the provider class in the app's own package), the class and its provider XML.
   const receiver = /<receiver[^>]*android:name="\.VeloraWidgetProvider"[^>]*>[\s\S]*?<\/receiver>/.exec(manifest)?.[0] ?? '';
@@ -53,7 +64,7 @@ try {
     console.error(`✗ AndroidManifest.xml lacks: ${missing.join(', ')}`);
     process.exit(1);
   }
-  console.log('✓ AndroidManifest.xml declares the permissions, the foreground service and the home tile; the fonts are built in per weight');
+  console.log('✓ AndroidManifest.xml declares the permissions, the foreground service, the "tel" and speech-service queries and the home tile; the fonts are built in per weight');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

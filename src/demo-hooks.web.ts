@@ -4,11 +4,12 @@
  * Installed by the entry before the page has loaded, when the build kind is "demo".
  */
 // With inline requires a module runs, and sets its own hook, only at its first use: these
-// set __veloraSimLoad, __veloraInstaller, __veloraLocation and __veloraPermissions at start.
+// set __veloraSimLoad, __veloraInstaller, __veloraLocation, __veloraPermissions and __veloraPhone at start.
 import './platform/ble';
 import './platform/installer';
 import './platform/location';
 import './platform/permissions';
+import './platform/phone';
 import { router } from 'expo-router';
 import { readBuildSettings } from './config/build-settings';
 import { appService } from './services/app-services';
@@ -47,6 +48,7 @@ declare global {
   var __veloraNav: VeloraNavHook | undefined;
   var __veloraShell: { holders(): ShellHolderRecord[] } | undefined;
   var __veloraServiceEvents: { sent(): SentServiceEvent[]; calls(): ServiceCall[]; clear(): void } | undefined;
+  var __veloraModules: { active(): string[] } | undefined;
 }
 
 function installNavigationHook(): void {
@@ -115,6 +117,7 @@ function installServiceEventsHook(): void {
 
 export function installDemoHooks(): void {
   if (readBuildSettings().kind !== 'demo') return;
+  globalThis.__veloraModules = { active: () => [...appService('modules').active] };
   installNavigationHook();
   installShellHook();
   installServiceEventsHook();

@@ -48,5 +48,8 @@ describe('the demo\'s delivery network', () => {
     expect(demo.dovi.requests().map((r) => r.path)).toEqual(['/api/auth/velora']);
     expect((await fetch(`${demo.url}/dovi/__control/expire-tokens`, { method: 'POST' })).status).toBe(404);
     expect((await demo.dovi.control('/__control/expire-tokens', { method: 'POST' })).status).toBe(200);
+    // The tab's own pages are the app's, reloaded or typed: the stand-in never sees them.
+    for (const page of ['/dovi', '/dovi/order', '/dovi/trip-run?x=1']) await fetch(`${demo.url}${page}`);
+    expect(demo.dovi.requests().map((r) => r.path)).toEqual(['/api/auth/velora']);
   });
 });

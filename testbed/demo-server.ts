@@ -100,10 +100,12 @@ export async function startDemoServer({
   const dovi = await startDoviServer({ port: 0, controlSecret });
   const dist = path.resolve(distDir);
   const tiles = createTileStandIn();
+  const DOVI_PROXIED = ['/dovi/api', '/dovi/__control'];
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/api' || url.startsWith('/api/')) proxy(backend.port, '/api', req, res);
-    else if (url === '/dovi' || url.startsWith('/dovi/')) proxy(dovi.port, '/dovi', req, res);
+    // Only the stand-in's own paths: "/dovi" and its pages ("/dovi/order") are the app's tab.
+    else if (DOVI_PROXIED.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`))) proxy(dovi.port, '/dovi', req, res);
     else if (url.startsWith('/tiles/')) serveTile(tiles, url.slice('/tiles'.length), req, res);
     else serveStatic(dist, req, res);
   });

@@ -1,4 +1,5 @@
 import { readBuildSettings, type BuildKind, type BuildSettings } from './build-settings';
+import { doubleText } from '../utils/numbers';
 import { pathSegment } from '../utils/path';
 
 export class InsecureBaseUrlError extends Error {
@@ -68,18 +69,17 @@ export const ApiConfig = {
   adminTrips: (vehicleId: string) => `/admin/trips/${pathSegment(vehicleId)}?limit=50`,
   fleetLiveLocation: (vehicleId: string) => `/fleet/vehicles/${pathSegment(vehicleId)}/live-location`,
   tripAudit: (vehicleId: string, tripId: string) => `/insights/${pathSegment(vehicleId)}/trip-audit/${pathSegment(tripId)}`,
+  agentSessions: '/agent/sessions',
+  agentMessages: (sessionId: string) => `/agent/sessions/${pathSegment(sessionId)}/messages`,
+  agentQuota: '/agent/quota',
+  tickets: '/tickets',
+  ticketQuota: '/tickets/quota',
   alertAcknowledge: (alertId: string) => `/alerts/${pathSegment(alertId)}/acknowledge`,
   recoverySession: (device: string) => `/mobile/recovery/${pathSegment(device)}/session`,
   recoveryCommand: (device: string) => `/mobile/recovery/${pathSegment(device)}/command`,
   recoveryResponse: (device: string) => `/mobile/recovery/${pathSegment(device)}/response`,
   roadGrid: (north: number, south: number, east: number, west: number, { minPasses = 3 } = {}) =>
-    `/road-intelligence/grid?bbox=${coord(south)},${coord(west)},${coord(north)},${coord(east)}` +
+    `/road-intelligence/grid?bbox=${doubleText(south)},${doubleText(west)},${doubleText(north)},${doubleText(east)}` +
     `&min_passes=${Math.trunc(minPasses)}&limit=200`,
 };
 
-/** Shortest text that reads back to the value, with at least one digit after the point. */
-function coord(value: number): string {
-  const text = String(value);
-  if (!Number.isFinite(value) || /[.e]/.test(text)) return text;
-  return `${text}.0`;
-}

@@ -137,3 +137,57 @@ export const baas = {
   grey: '#9E9E9E',
   white: WHITE,
 } as const;
+
+/** The history tab: the trip view's RECI bands and unknown road class, the outage view's fixed light look. */
+export const history = {
+  reci: { smooth: '#43A047', rough: '#FFA000', bad: '#F57C00' },
+  unknownClass: '#757575',
+  serial: '#9E9E9E',
+  outage: {
+    gradient: ['#F5F3F0', '#F9F7F4'] as readonly [string, string],
+    accent: '#B45309',
+    body: '#431407',
+    label: '#A16207',
+    ongoing: '#E53935',
+    ongoingTile: '#FFEBEE',
+    auto: '#84B041',
+    white: WHITE,
+  },
+} as const;
+
+/** The settings hub, account forms and plans page: badge fills and the three plans' colour pairs. */
+export const account = {
+  /** Material's surface-variant at 50 %, for the light and the dark theme. */
+  badgeLight: withOpacity('#E7E0EC', 0.5),
+  badgeDark: withOpacity('#49454F', 0.5),
+  free: ['#8B6D50', '#A08060'],
+  premium: [ACCENT, RED],
+  ultimate: ['#6C5CE7', '#4834D4'],
+  planCardLight: WHITE,
+  planCardDark: '#1A1D1A',
+  sheetLight: WHITE,
+  sheetDark: '#161916',
+  onPlan: WHITE,
+} as const;
+
+/** The support screen: chat bubbles, the assistant's cards and the ticket chips (Material 500 and 800 shades). */
+export const support = {
+  accent: ACCENT,
+  green: GREEN,
+  white: WHITE,
+  red: '#F44336',
+  orange: '#FF9800',
+  blueGrey: '#607D8B',
+  cardDark: '#1E1E2A',
+  cardLight: '#F5F0EA',
+  cardBorderLight: '#E8DDD1',
+  bubbleDark: '#1A1D1A',
+  bubbleLight: '#FAF5EF',
+  chips: {
+    open: { fill: '#2196F3', text: '#1565C0' },
+    in_progress: { fill: '#FFC107', text: '#FF8F00' },
+    waiting_user: { fill: '#9C27B0', text: '#6A1B9A' },
+    resolved: { fill: '#4CAF50', text: '#2E7D32' },
+    other: { fill: '#9E9E9E', text: '#424242' },
+  },
+} as const;

@@ -11,6 +11,14 @@ export const PrefKeys = {
   /** The vehicle the service resumes at its start; "set_vehicle" writes both. */
   activeVehicleId: 'active_vehicle_id',
   activeIsPowerBackup: 'active_is_power_backup',
+  /** The notification toggles, flags that count as on while absent; nothing reads them yet but their page. */
+  notifLowBattery: 'notif_low_battery',
+  notifRangeWarning: 'notif_range_warning',
+  notifProtection: 'notif_protection',
+  notifTemperature: 'notif_temperature',
+  notifOvercurrent: 'notif_overcurrent',
+  notifChargeReminder: 'notif_charge_reminder',
+  notifHealthDegradation: 'notif_health_degradation',
 } as const;
 
 /** The battery chemistry the vehicle list last reported for one vehicle. */

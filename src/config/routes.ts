@@ -81,7 +81,9 @@ export const ROUTES: readonly RouteEntry[] = [
   tab('/history', 'TripsScreen', 1, 'history/index', true),
   tab('/battery', 'BatteryScreen', 2, 'battery/index', true),
   tab('/settings', 'SettingsScreen', 3, 'settings/index', true),
-  tab('/dovi', 'DoviScreen', 4, 'dovi/index'),
+  tab('/dovi', 'DoviScreen', 4, 'dovi/index', true),
+  tab('/dovi/order', 'DoviDeliveryDetailScreen', 4, 'dovi/order', true),
+  tab('/dovi/trip-run', 'DoviTripDetailScreen', 4, 'dovi/trip-run', true),
 
   shell('/fleet', 'FleetHomeScreen', false, 'fleet/index'),
   shell('/fleet/vehicle/:vehicleId', 'FleetVehicleDetailScreen', false, 'fleet/vehicle/[vehicleId]/index'),

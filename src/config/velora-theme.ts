@@ -268,6 +268,31 @@ export class VeloraTheme {
 
   static readonly baas = pageThemes.baas;
 
+  /** The delivery-network tab: order and group colours, the earnings card and muted (delivered) cards. */
+  static readonly dovi = {
+    brand: GREEN,
+    confirmed: '#166534',
+    inTransit: '#2563EB',
+    /** Black at 45 %: delivered and unknown statuses, muted texts. */
+    muted: withOpacity(BLACK, 0.45),
+    cancelled: '#F44336',
+    tripRuns: ACCENT,
+    shipments: '#7B1FA2',
+    bookings: '#009688',
+    mutedBar: '#E0E0E0',
+    mutedCardLight: '#FAFAFA',
+    mutedCardDark: '#161916',
+    earningsLight: '#F0FDF4',
+    darkPanel: '#1A1D1A',
+    panelBorderLight: '#E0E0E0',
+    panelBorderDark: withOpacity(WHITE, 0.08),
+    label: MUTED,
+    onButton: WHITE,
+  } as const;
+
+  static readonly history = pageThemes.history;
+  static readonly account = pageThemes.account;
+  static readonly support = pageThemes.support;
   static get lightTheme(): VeloraThemeData {
     return light();
   }

@@ -143,7 +143,7 @@ describe('start and end', () => {
     await holder.endOutage('v-ess-rooftop', 'o-ghost', 40);
     expect(holder.outages).toBe(before);
     expect(holder.activeOutage).toBeNull();
-    expect(holder.backupStats?.totalOutages).toBe(1);
+    expect(holder.backupStats?.totalOutages).toBe(backend.state.outages.list('v-ess-rooftop').length);
   });
 
   test('a failed end rethrows and keeps the list and the active outage', async () => {

@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock/types';
 import { raceClock } from '../platform/clock/time-limit';
 import { MAX_JSON_BODY_BYTES, type HttpClient, type HttpMethod } from '../platform/http/types';
 import type { SecureStore } from '../platform/secure-store/types';
+import { forgetSecret } from '../platform/secure-store/forget-secret';
 import { decodeBody } from '../utils/text-decoding';
 import { ApiException, RequestTimeoutError, ResponseFormatError, ResponseTypeError, errorDetail } from './api-exception';
 import { SecureKeys } from '../config/preference-keys';
@@ -48,7 +49,7 @@ export class ApiService {
 
   async clearToken(): Promise<void> {
     this.token = null;
-    await this.deps.secureStore.deleteItem(SecureKeys.authToken);
+    await forgetSecret(this.deps.secureStore, SecureKeys.authToken);
   }
 
   get(path: string): Promise<JsonObject> {

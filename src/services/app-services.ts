@@ -33,16 +33,23 @@ import { createPasskeyAuthenticator } from '../platform/passkey';
 import type { PasskeyAuthenticator } from '../platform/passkey/types';
 import { createPermissions } from '../platform/permissions';
 import type { PermissionsPort } from '../platform/permissions/types';
+import { createPhone } from '../platform/phone';
+import type { PhonePort } from '../platform/phone/types';
 import { createAsyncStoragePreferenceStore } from '../platform/preferences/async-storage-store';
 import { PreferenceCache } from '../platform/preferences/preference-cache';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { createSecureStore } from '../platform/secure-store';
+import { createSpeechRecognizer } from '../platform/speech';
+import type { SpeechRecognizer } from '../platform/speech/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import { openSqlDatabase, setDatabaseAside } from '../platform/sqlite';
 import { createDigest } from '../platform/digest';
 import { createHomeTile } from '../platform/home-tile';
+import { createAppInfo } from '../platform/app-info';
+import type { AppInfoPort } from '../platform/app-info/types';
 import type { HomeTilePort } from '../platform/home-tile/types';
 import { renderTile } from '../widgets/home-tile/tile-renderer';
+import { AgentService } from './agent-service';
 import { ApiService } from './api-service';
 import { sendToService } from './background';
 import { BackgroundServiceController } from './background/background-service-controller';
@@ -80,6 +87,8 @@ export interface AppServices {
   api: ApiService;
   permissions: PermissionsPort;
   installer: InstallerPort;
+  /** The dialler, for calling a delivery's customer. */
+  phone: PhonePort;
   update: UpdateService;
   messenger: Messenger;
   passkeyAuthenticator: PasskeyAuthenticator;
@@ -108,6 +117,12 @@ export interface AppServices {
   homeTile: HomeTilePort;
   /** The app's writer of the home-screen tile. */
   widget: WidgetServiceApi;
+  /** The installed app's version and build. */
+  appInfo: AppInfoPort;
+  /** The platform's one speech recognizer (Hindi input of the chat); Jest resolves it to a stand-in. */
+  speech: SpeechRecognizer;
+  /** The backend's AI assistant. */
+  agent: AgentService;
 }
 
 type Key = keyof AppServices;
@@ -131,6 +146,7 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       baseUrl: () => appService('baseUrl'),
     }),
   permissions: createPermissions,
+  phone: createPhone,
   installer: () => createInstaller((message, error) => appService('logger').error(message, error)),
   update: () =>
     new UpdateService({
@@ -213,6 +229,9 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       now: () => appService('clock').now(),
       applicationId: APPLICATION_ID,
     }),
+  appInfo: createAppInfo,
+  speech: () => createSpeechRecognizer(appService('clock')),
+  agent: () => new AgentService(appService('api')),
 };
 
 let instances: Partial<AppServices> = {};

@@ -40,12 +40,12 @@ describe('DoviApiService.clearSession', () => {
     expect(store.calls).toEqual(DOVI_SESSION_KEYS.map((k) => `delete:${k}`));
   });
 
-  test('a failing deletion still lets the others finish, then passes the failure on', async () => {
+  test('a failing deletion still lets the others finish, blanks its key, then passes the failure on', async () => {
     const store = new FakeSecureStore(Object.fromEntries(DOVI_SESSION_KEYS.map((k) => [k, 'v'])));
     store.failNext = new Error('keystore locked');
     await expect(service(store).clearSession()).rejects.toThrow('keystore locked');
-    expect([...store.values.keys()]).toEqual(['dovi_token']);
-    expect(store.calls).toHaveLength(8);
+    expect(Object.fromEntries(store.values)).toEqual({ dovi_token: '' });
+    expect(store.calls).toEqual([...DOVI_SESSION_KEYS.map((k) => `delete:${k}`), 'set:dovi_token']);
   });
 });
 

@@ -3,6 +3,7 @@ import { SecureKeys } from '../config/preference-keys';
 import type { Clock } from '../platform/clock/types';
 import { raceClock } from '../platform/clock/time-limit';
 import { MAX_JSON_BODY_BYTES, type HttpClient, type HttpMethod } from '../platform/http/types';
+import { forgetSecret } from '../platform/secure-store/forget-secret';
 import type { SecureStore } from '../platform/secure-store/types';
 import { describeJson, isJsonObject, RecordFormatError } from '../utils/json-reader';
 import { decodeBody } from '../utils/text-decoding';
@@ -118,13 +119,13 @@ export class DoviApiService {
 
   /**
    * Forgets the delivery-network session so the next account on the phone does not
-   * inherit it. Every key is deleted even when one deletion fails; the first failure
-   * is passed on once all of them have finished.
+   * inherit it. Every key is deleted (or, where the store refuses, blanked) even when one
+   * fails; the first failure is passed on once all of them have finished.
    */
   async clearSession(): Promise<void> {
     this.token = null;
     this.generation++;
-    await settleAll(DOVI_SESSION_KEYS.map((key) => this.deps.secureStore.deleteItem(key)));
+    await settleAll(DOVI_SESSION_KEYS.map((key) => forgetSecret(this.deps.secureStore, key)));
   }
 
   /** Passes a status below 400; otherwise throws with the body's "detail", or the body itself. */

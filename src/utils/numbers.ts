@@ -63,3 +63,13 @@ export function groupIndian(n: number): string {
   const pairs = head === '' ? '' : `${head.replace(/\B(?=(\d{2})+$)/g, ',')},`;
   return (whole < 0 ? '-' : '') + pairs + digits.slice(-3);
 }
+
+/**
+ * The shortest text that reads back as the same number, a whole number keeping one
+ * decimal zero: 4 → "4.0", 3.5 → "3.5", 1e21 → "1e+21".
+ */
+export function doubleText(value: number): string {
+  const text = String(value);
+  if (!Number.isFinite(value) || /[.e]/.test(text)) return text;
+  return `${text}.0`;
+}

@@ -1,5 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from 'react-native-paper';
 import { TabBar, TabView as PagerTabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 import { useAppTheme } from '../config/theme';
 import { VeloraTheme } from '../config/velora-theme';
@@ -7,6 +8,8 @@ import { VeloraTheme } from '../config/velora-theme';
 export interface TabRoute {
   key: string;
   title: string;
+  /** A Material Community icon name shown above the label. */
+  icon?: string;
 }
 
 /** Colours of the strip; each defaults to the theme's. */
@@ -29,6 +32,7 @@ export function TabView({
   routes,
   renderScene,
   initialIndex = 0,
+  index: controlled,
   onIndexChange,
   colours,
   style,
@@ -37,6 +41,8 @@ export function TabView({
   routes: readonly TabRoute[];
   renderScene: (key: string) => React.ReactNode;
   initialIndex?: number;
+  /** When given, the shown tab follows it (the caller keeps it in step through onIndexChange). */
+  index?: number;
   onIndexChange?: (index: number, key: string) => void;
   colours?: TabColours;
   style?: StyleProp<ViewStyle>;
@@ -45,7 +51,7 @@ export function TabView({
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const [index, setIndex] = useState(() => clampIndex(initialIndex, routes.length));
-  const shown = clampIndex(index, routes.length);
+  const shown = clampIndex(controlled ?? index, routes.length);
   const navigationState = useMemo(
     () => ({ index: shown, routes: routes.map((r): PagerRoute => ({ ...r, testID: `tab-${r.key}` })) }),
     [shown, routes],
@@ -76,6 +82,7 @@ export function TabView({
     ),
     [active, colours, theme],
   );
+  const options = useMemo(() => iconOptions(routes), [routes]);
   return (
     <PagerTabView
       navigationState={navigationState}
@@ -83,11 +90,22 @@ export function TabView({
       renderTabBar={bar}
       onIndexChange={change}
       commonOptions={LABEL}
+      options={options}
       initialLayout={{ width: window.width }}
       style={style}
       testID={testID}
     />
   );
+}
+
+function iconOptions(routes: readonly TabRoute[]): Record<string, { icon: (p: { color: string }) => React.ReactNode }> | undefined {
+  if (!routes.some((r) => r.icon)) return undefined;
+  const out: Record<string, { icon: (p: { color: string }) => React.ReactNode }> = {};
+  for (const r of routes) {
+    const name = r.icon;
+    if (name) out[r.key] = { icon: ({ color }) => <Icon source={name} size={20} color={color} /> };
+  }
+  return out;
 }
 
 function clampIndex(index: number, count: number): number {

@@ -34,7 +34,8 @@ export function seedOutages(): Map<string, JsonObject[]> {
           user_id: 'u-ess-owner',
           start_time: '2025-06-13T18:45:00Z',
           end_time: null,
-          duration_minutes: null,
+          // A figure stored while it was still running; an open outage shows none.
+          duration_minutes: 45,
           battery_soc_at_start: 81.5,
           battery_soc_at_end: null,
           energy_used_kwh: null,
@@ -42,9 +43,51 @@ export function seedOutages(): Map<string, JsonObject[]> {
           notes: null,
           created_at: '2025-06-13T18:45:02Z',
         },
+        ...essHistory(),
       ],
     ],
   ]);
+}
+
+/**
+ * The ESS owner's finished outages, newest first, dated against the history flows' clock
+ * (10:00 India time, 14 June 2025): one auto-detected with notes, one without SoC or energy,
+ * one at 00:10 India time on 1 June (still May in UTC) and one from May.
+ */
+function essHistory(): JsonObject[] {
+  const finished = (id: string, start: string, end: string, minutes: number, extra: JsonObject): JsonObject => ({
+    id,
+    vehicle_id: 'v-ess-rooftop',
+    user_id: 'u-ess-owner',
+    start_time: start,
+    end_time: end,
+    duration_minutes: minutes,
+    battery_soc_at_start: null,
+    battery_soc_at_end: null,
+    energy_used_kwh: null,
+    is_auto_detected: false,
+    notes: null,
+    created_at: start,
+    ...extra,
+  });
+  return [
+    finished('o-ess-auto', '2025-06-12T08:00:00Z', '2025-06-12T09:35:24Z', 95.4, {
+      battery_soc_at_start: 80,
+      battery_soc_at_end: 62,
+      energy_used_kwh: 1.846,
+      is_auto_detected: true,
+      notes: 'Feeder tripped in the storm',
+    }),
+    finished('o-ess-bare', '2025-06-05T10:00:00Z', '2025-06-05T10:42:30Z', 42.5, { notes: '' }),
+    finished('o-ess-first', '2025-05-31T18:40:00Z', '2025-05-31T20:39:36Z', 119.6, { battery_soc_at_start: 90 }),
+    finished('o-ess-may', '2025-05-20T06:00:00Z', '2025-05-20T06:30:00Z', 30, { battery_soc_at_start: 70, battery_soc_at_end: 66, energy_used_kwh: 0.41 }),
+  ];
+}
+
+/** A statistics answer as an older server sends it, without "uptime_hours". */
+export function withoutUptimeHours(stats: JsonObject): JsonObject {
+  const { uptime_hours: _dropped, ...rest } = stats;
+  return rest;
 }
 
 const minutesBetween = (start: string, end: string): number => Math.max(0, (Date.parse(end) - Date.parse(start)) / 60_000);
@@ -98,7 +141,8 @@ export class OutageStore {
   /** Uptime is the period's hours less the time of every ended outage. */
   stats(vehicleId: string, periodDays: number): JsonObject {
     const outages = this.list(vehicleId);
-    const minutes = outages.map((o) => (typeof o.duration_minutes === 'number' ? o.duration_minutes : 0));
+    // An open outage's stored figure is not final: only ended ones count.
+    const minutes = outages.map((o) => (o.end_time !== null && typeof o.duration_minutes === 'number' ? o.duration_minutes : 0));
     const total = minutes.reduce((a, b) => a + b, 0);
     const periodHours = periodDays * 24;
     const uptimeHours = Math.max(0, periodHours - total / 60);

@@ -27,7 +27,8 @@ function freeAndPremiumDrivers(): SeedAccount[] {
       }),
       [
         seeded(
-          erickshaw('v-free-erickshaw', 'u-free-driver', 'राम की ई-रिक्शा'),
+          // A hardware tier of two words, and every BMS specification, for the vehicle details page.
+          erickshaw('v-free-erickshaw', 'u-free-driver', 'राम की ई-रिक्शा', { hardware_profile: 'BASIC_BMS' }),
           driving('t-free-erickshaw', 'v-free-erickshaw', 72, 3290),
           null,
         ),

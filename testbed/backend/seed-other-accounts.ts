@@ -4,6 +4,7 @@ import {
   account,
   driving,
   erickshaw,
+  onlyChemistry,
   seeded,
   telemetryRow,
   twinHealthRecord,
@@ -126,7 +127,8 @@ function staffAndBrokenAccounts(): SeedAccount[] {
       }),
       [
         seeded(
-          erickshaw('v-backup-rickshaw', 'u-backup-rickshaw', 'Shop Backup Rickshaw', { category: 'Power Backup', battery_use_case: 'EV' }),
+          // Of the BMS specifications only the chemistry was recorded.
+          onlyChemistry(erickshaw('v-backup-rickshaw', 'u-backup-rickshaw', 'Shop Backup Rickshaw', { category: 'Power Backup', battery_use_case: 'EV' })),
           null,
           null,
         ),

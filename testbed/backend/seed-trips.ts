@@ -78,5 +78,50 @@ export function seededTrips(): { trips: JsonObject[]; audits: Map<string, JsonOb
     bare('trip-route-bad', 'TRP-0425', 'not json'),
     bare('trip-route-same', 'TRP-0426', '[[28.6,77.2],[28.6,77.2]]'),
   ];
-  return { trips, audits: new Map([['trip-full', structuredClone(FULL_AUDIT)]]) };
+  return { trips: [...trips, ...historyTrips()], audits: new Map([['trip-full', structuredClone(FULL_AUDIT)]]) };
+}
+
+/**
+ * The moment the history flows set the page clock to, 10:00 India time on 14 June 2025;
+ * the history trips and the ESS outages are dated against it.
+ */
+export const HISTORY_NOW = '2025-06-14T10:00:00+05:30';
+
+/**
+ * Trips of the report account around HISTORY_NOW, oldest first (the list answers newest
+ * first): 7 d 1 min and 6 d 23 h before it, two yesterday without RECI (potholes 3 + 4, one
+ * without "id"), and two today, the first at 00:15 India time (still the 13th in UTC), one
+ * with RECI and one of class "unknown".
+ */
+export function historyTrips(): JsonObject[] {
+  const trip = (start: string, extra: JsonObject): JsonObject => ({ vehicle_id: REPORT_VEHICLE, start_time: start, ...extra });
+  return [
+    trip('2025-06-07T04:29:00Z', { id: 'trip-week-out', serial_id: 'TRP-0501', distance_km: 9, efficiency_kwh_km: 0.2, avg_reci: 1.3, dominant_road_class: 'unpaved', pothole_count: 1 }),
+    trip('2025-06-07T05:30:00Z', { id: 'trip-week-in', serial_id: 'TRP-0502', distance_km: 6, efficiency_kwh_km: 0.1, avg_reci: 1.5, dominant_road_class: 'kaccha', pothole_count: 2 }),
+    trip('2025-06-13T03:30:00Z', {
+      id: 'trip-yesterday',
+      serial_id: 'TRP-0503',
+      distance_km: 8,
+      efficiency_kwh_km: 0.12,
+      start_soc: 90,
+      end_soc: 70,
+      dominant_road_class: 'deteriorated',
+      pothole_count: 3,
+    }),
+    trip('2025-06-13T12:00:00Z', { serial_id: 'TRP-NOID', distance_km: 4.5, start_soc: 64, dominant_road_class: 'pothole', pothole_count: 4 }),
+    trip('2025-06-13T18:45:00Z', {
+      id: 'trip-today',
+      serial_id: 'TRP-0504',
+      end_time: '2025-06-13T19:30:00Z',
+      distance_km: 12.34,
+      efficiency_kwh_km: 0.05,
+      avg_speed: 16.4,
+      start_soc: 80,
+      end_soc: 45,
+      avg_reci: 1.2,
+      dominant_road_class: 'smooth',
+      pothole_count: 3,
+    }),
+    trip('2025-06-14T02:30:00Z', { id: 'trip-today-unknown', serial_id: 'TRP-0505', distance_km: 3, efficiency_kwh_km: 0, end_soc: 60, dominant_road_class: 'unknown', pothole_count: 4 }),
+  ];
 }

@@ -25,6 +25,8 @@ import { registerUltimateRoutes } from './routes/ultimate';
 import { registerAlertRoutes } from './routes/alerts';
 import { registerBaasRoutes } from './routes/baas';
 import { registerRulRoutes } from './routes/rul';
+import { registerAgentRoutes } from './routes/agent';
+import { registerTicketRoutes } from './routes/tickets';
 import { registerInsightRoutes } from './routes/insights';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { parseScript, type Script } from './script-book';
@@ -113,6 +115,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerFleetTrackingRoutes(api, state, control, clock);
   registerTripRoutes(api, state);
   registerRoadGridRoutes(api, state);
+  registerAgentRoutes(api, state);
+  registerTicketRoutes(api, state);
 
   async function routeAnswer(req: BackendRequest, router: Router): Promise<BackendResponse> {
     try {

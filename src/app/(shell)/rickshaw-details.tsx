@@ -1,3 +1,3 @@
 import { shellPage } from '../../widgets/shell-page';
 
-export default shellPage((pages) => pages.placeholderPages.rickshawDetails);
+export default shellPage((pages) => pages.RickshawDetailsScreen);

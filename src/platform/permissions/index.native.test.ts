@@ -29,6 +29,15 @@ describe('device permissions', () => {
     expect(answers).toEqual({ bluetoothScan: 'granted', bluetoothConnect: 'granted' });
   });
 
+  test('the microphone is RECORD_AUDIO on every Android version', async () => {
+    for (const version of [30, 34]) {
+      const asked = onAndroid(version, { [P.RECORD_AUDIO]: R.GRANTED });
+      expect(await createPermissions().request(['microphone'])).toEqual({ microphone: 'granted' });
+      expect(asked).toHaveBeenCalledWith([P.RECORD_AUDIO]);
+      jest.restoreAllMocks();
+    }
+  });
+
   test('a refusal is "denied"; off Android nothing is asked', async () => {
     onAndroid(34, {});
     expect(await createPermissions().request(['fineLocation'])).toEqual({ fineLocation: 'denied' });

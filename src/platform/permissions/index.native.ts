@@ -25,6 +25,8 @@ function androidPermission(kind: PermissionKind): Permission | null {
       return modern ? P.BLUETOOTH_CONNECT : null;
     case 'fineLocation':
       return P.ACCESS_FINE_LOCATION;
+    case 'microphone':
+      return P.RECORD_AUDIO;
   }
 }
 

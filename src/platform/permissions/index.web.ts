@@ -19,7 +19,7 @@ declare global {
   var __veloraPermissions: VeloraPermissionsHook | undefined;
 }
 
-// STAND-IN: a browser has no runtime permissions for Bluetooth. The demo's answers are
+// STAND-IN: a browser has no runtime permissions for Bluetooth (and the microphone is the stand-in recognizer's). The demo's answers are
 // scripted (granted unless told otherwise) and every request is recorded.
 const scripted = new FakePermissions();
 

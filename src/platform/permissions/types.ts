@@ -1,5 +1,5 @@
 /** The runtime permissions the app asks for. */
-export const PERMISSION_KINDS = ['bluetoothScan', 'bluetoothConnect', 'fineLocation'] as const;
+export const PERMISSION_KINDS = ['bluetoothScan', 'bluetoothConnect', 'fineLocation', 'microphone'] as const;
 export type PermissionKind = (typeof PERMISSION_KINDS)[number];
 
 /** "blocked": refused for good (the system no longer asks); only the settings page can change it. */

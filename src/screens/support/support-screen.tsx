@@ -1,63 +1,45 @@
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { useAppTheme } from '../../config/theme';
+import { Appbar } from 'react-native-paper';
 import { LanguageProvider } from '../../providers/language-provider';
 import { useHolder, useWatch } from '../../providers/holder-scope';
-import { PlaceholderScreen } from '../placeholder-screen';
+import { TabView, type TabRoute } from '../../widgets/tab-view';
+import { AiChatScreen } from './ai-chat-screen';
 import { RecoveryTab } from './recovery-tab';
+import { TicketTab } from './ticket-tab';
 
 const TABS = [
-  { id: 'ai', icon: 'robot', en: 'AI Help', hi: 'AI सहायक' },
-  { id: 'ticket', icon: 'ticket', en: 'Ticket', hi: 'टिकट' },
-  { id: 'recovery', icon: 'wrench', en: 'Recovery', hi: 'रिकवरी' },
+  { key: 'ai', icon: 'robot', en: 'AI Help', hi: 'AI सहायक' },
+  { key: 'ticket', icon: 'ticket', en: 'Ticket', hi: 'टिकट' },
+  { key: 'recovery', icon: 'wrench', en: 'Recovery', hi: 'रिकवरी' },
 ] as const;
 
-/** "/support": the AI assistant, tickets and the recovery tab. Only the shown tab is built. */
+/**
+ * "/support": the AI assistant, tickets and the recovery tab. Only the shown tab's page
+ * exists: leaving the chat or the ticket list discards it, and it starts afresh on return.
+ */
 export function SupportScreen(): React.JSX.Element {
   const language = useWatch(useHolder(LanguageProvider));
-  const theme = useAppTheme();
   const [index, setIndex] = useState(0);
-  const tab = TABS[index];
-
+  // The labels follow the language mode.
+  const routes: TabRoute[] = TABS.map((t) => ({ key: t.key, icon: t.icon, title: language.localized(t.en, t.hi) }));
+  const openAssistant = useCallback(() => setIndex(0), []);
+  const scene = useCallback(
+    (key: string) => {
+      if (key === 'ai') return <AiChatScreen />;
+      if (key === 'ticket') return <TicketTab onOpenAssistant={openAssistant} />;
+      return <RecoveryTab />;
+    },
+    [openAssistant],
+  );
   return (
     <View style={styles.fill} testID="support">
       <Appbar.Header>
         <Appbar.Content title={language.localized('Support', 'सहायता')} testID="support.title" />
       </Appbar.Header>
-      <View style={[styles.bar, { borderBottomColor: theme.colors.outline }]} accessibilityRole="tablist">
-        {TABS.map((t, i) => {
-          const selected = i === index;
-          const color = selected ? theme.colors.primary : theme.colors.onSurfaceVariant;
-          return (
-            <TouchableRipple
-              key={t.id}
-              style={[styles.tab, selected ? { borderBottomColor: theme.colors.primary } : null]}
-              onPress={() => setIndex(i)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              testID={`support.tab.${t.id}`}
-            >
-              <View style={styles.tabInner}>
-                <Icon source={t.icon} size={20} color={color} />
-                <Text style={{ color }} numberOfLines={1} testID={`support.tab.${t.id}.label`}>
-                  {language.localized(t.en, t.hi)}
-                </Text>
-              </View>
-            </TouchableRipple>
-          );
-        })}
-      </View>
-      <View style={styles.fill} testID={`support.page.${tab.id}`}>
-        {tab.id === 'recovery' ? <RecoveryTab /> : <PlaceholderScreen title={language.localized(tab.en, tab.hi)} />}
-      </View>
+      <TabView routes={routes} index={index} onIndexChange={(i) => setIndex(i)} renderScene={scene} style={styles.fill} testID="support.tabs" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabInner: { alignItems: 'center', gap: 2, paddingVertical: 8 },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -86,7 +86,7 @@ export function energyUsedKwh(record: TripRecord): number | null {
 }
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The start in India time, "Tue, Mar 5  9:07 AM" (two blanks before the hour); none when it does not parse. */
 export function fmtDate(trip: TripRecord): string | null {

@@ -52,9 +52,15 @@ describe('outage routes', () => {
     expect((await call(method, path, body)).status).toBe(status);
   });
 
-  test('the ESS owner has one outage open since 18:45Z', async () => {
+  test('the ESS owner has one outage open since 18:45Z, newest first, and its stored minutes leave the uptime alone', async () => {
     token = backend.mintSession('9876500008');
     const list = readList((await call('GET', '/vehicles/v-ess-rooftop/outages?limit=50')).json, OutageEvent.fromJson, 'list');
-    expect(list.map((o) => [o.id, o.startTime.toIso(), o.endTime])).toEqual([['o-ess-open', '2025-06-13T18:45:00.000Z', null]]);
+    expect(list.filter((o) => o.endTime === null).map((o) => [o.id, o.startTime.toIso()])).toEqual([['o-ess-open', '2025-06-13T18:45:00.000Z']]);
+    expect(list[0].id).toBe('o-ess-open');
+    const starts = list.map((o) => o.startTime.epochMs);
+    expect([...starts].sort((a, b) => b - a)).toEqual(starts);
+    const stats = BackupStats.fromJson((await call('GET', '/vehicles/v-ess-rooftop/backup-stats?period_days=30')).json);
+    // 95.4 + 42.5 + 119.6 + 30 minutes of ended outages; the open one's 45 is not counted.
+    expect([stats.totalOutages, stats.uptimeFormatted]).toEqual([5, '715h 12m']);
   });
 });
