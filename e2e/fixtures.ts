@@ -131,6 +131,9 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   '/rickshaw-details': 'rickshawDetails',
   '/subscription': 'subscription',
   '/support': 'support',
+  // By exact address: its child "/fleet/vehicle/<id>/live-map" is a page of its own.
+  '/fleet/vehicle/7': 'fleetVehicle',
+  '/fleet/gallery': 'fleetGallery',
   '/fleet/vehicle/7/live-map': 'fleetMap',
   '/fleet/vehicle/fv-active/live-map': 'fleetMap',
 };

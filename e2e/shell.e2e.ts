@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, shownRoute, signIn, expectShownAt } from './fixtures';
+import { test, expect, signIn, expectShownAt } from './fixtures';
 
 const holders = (page: Page) => page.evaluate(() => globalThis.__veloraShell!.holders());
 const push = (page: Page, location: string) => page.evaluate((l) => globalThis.__veloraNav!.push(l), location);
@@ -54,12 +54,13 @@ test('logout from the settings tab unmounts the shell, disposing each holder onc
 
   // The next account gets a new shell with new holders: a staff member's set.
   await signIn(page, null, '9876500009', 'velora09', { landing: '/fleet' });
-  // A placeholder page of the same shell reads every holder its pages can reach.
+  // A page of the new shell makes its holders there, from the staff member's set only.
   await push(page, '/fleet/vehicle/7');
-  await expect(shownRoute(page)).toHaveText('/fleet/vehicle/7');
+  await expectShownAt(page, '/fleet/vehicle/7');
   const after = (await holders(page)).filter((h) => h.shell !== before[0].shell);
-  expect(after.map((h) => h.holder).sort()).toEqual(['DtBleProvider', 'FleetProvider', 'VehicleProvider']);
-  await expect(page.getByTestId('placeholder.holders')).toHaveText('VehicleProvider, FleetProvider, BleProvider, DtBleProvider');
+  expect(new Set(after.map((h) => h.shell)).size).toBe(1);
+  expect(after.map((h) => h.holder)).toContain('FleetProvider');
+  expect(after.every((h) => ['VehicleProvider', 'FleetProvider', 'BleProvider', 'DtBleProvider'].includes(h.holder) && h.disposals === 0)).toBe(true);
 });
 
 test('the shell pages load on demand: the loader shows until their code arrives', async ({ page, demo }) => {

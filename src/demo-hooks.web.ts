@@ -49,6 +49,7 @@ declare global {
   var __veloraShell: { holders(): ShellHolderRecord[] } | undefined;
   var __veloraServiceEvents: { sent(): SentServiceEvent[]; calls(): ServiceCall[]; clear(): void } | undefined;
   var __veloraModules: { active(): string[] } | undefined;
+  var __veloraAppLog: { lines(): string[] } | undefined;
 }
 
 function installNavigationHook(): void {
@@ -115,10 +116,16 @@ function installServiceEventsHook(): void {
   };
 }
 
+function installAppLogHook(): void {
+  // Newest first, as the app's console shows them.
+  globalThis.__veloraAppLog = { lines: () => [...appService('logger').logs.value] };
+}
+
 export function installDemoHooks(): void {
   if (readBuildSettings().kind !== 'demo') return;
   globalThis.__veloraModules = { active: () => [...appService('modules').active] };
   installNavigationHook();
   installShellHook();
   installServiceEventsHook();
+  installAppLogHook();
 }

@@ -191,3 +191,9 @@ export const support = {
     other: { fill: '#9E9E9E', text: '#424242' },
   },
 } as const;
+
+/** The fleet vehicle detail's own colours: energy, utilisation and cold time, and the driving area. */
+export const fleetDetail = {
+  blue: '#74B9FF',
+  driving: '#6C5CE7',
+} as const;

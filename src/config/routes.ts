@@ -107,6 +107,8 @@ export const ROUTES: readonly RouteEntry[] = [
   shell('/language', 'LanguageScreen', true),
   // The demo build's widget gallery; other builds send it home.
   shell('/gallery', 'WidgetGalleryScreen'),
+  // The demo build's gallery of the fleet vehicle detail's cards; other builds send it to the fleet home.
+  shell('/fleet/gallery', 'FleetDetailGalleryScreen', false, 'fleet/gallery'),
 ];
 
 /** Redirects in a row before the router gives up. */

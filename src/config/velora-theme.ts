@@ -257,6 +257,7 @@ export class VeloraTheme {
   static readonly fleetTracking = pageThemes.fleetTracking;
 
   static readonly ultimate = pageThemes.ultimate;
+  static readonly fleetDetail = pageThemes.fleetDetail;
 
   static readonly powerBackup = pageThemes.powerBackup;
 

@@ -32,3 +32,5 @@ export { NotificationsScreen } from './settings/notifications-screen';
 export { ProfileScreen } from './settings/profile-screen';
 export { SettingsScreen } from './settings/settings-screen';
 export { SupportScreen } from './support/support-screen';
+export { FleetDetailGalleryRoute } from './fleet/vehicle/detail-gallery-screen';
+export { FleetVehicleDetailRoute } from './fleet/vehicle/fleet-vehicle-detail-screen';

@@ -55,6 +55,7 @@ export function AppBottomSheet({
   onDismiss,
   testID,
   contentStyle,
+  background,
   children,
 }: {
   visible: boolean;
@@ -62,6 +63,8 @@ export function AppBottomSheet({
   onDismiss: () => void;
   testID?: string;
   contentStyle?: StyleProp<ViewStyle>;
+  /** The sheet's fill; the theme's surface when not given. */
+  background?: string;
   children: React.ReactNode;
 }): React.JSX.Element | null {
   // Kept drawn after `visible` drops until the sheet has slid away.
@@ -73,7 +76,7 @@ export function AppBottomSheet({
       <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <BottomSheetModalProvider>
           <Sheet visible={visible} snapPoints={snapPoints} testID={testID} contentStyle={contentStyle}
-            onDismiss={onDismiss} onGone={() => setDrawn(false)}>
+            background={background} onDismiss={onDismiss} onGone={() => setDrawn(false)}>
             {children}
           </Sheet>
         </BottomSheetModalProvider>
@@ -89,6 +92,7 @@ function Sheet({
   onGone,
   testID,
   contentStyle,
+  background,
   children,
 }: {
   visible: boolean;
@@ -97,6 +101,7 @@ function Sheet({
   onGone: () => void;
   testID?: string;
   contentStyle?: StyleProp<ViewStyle>;
+  background?: string;
   children: React.ReactNode;
 }): React.JSX.Element {
   const theme = useAppTheme();
@@ -138,7 +143,7 @@ function Sheet({
       onDismiss={gone}
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
-      backgroundStyle={{ backgroundColor: theme.colors.surface }}
+      backgroundStyle={{ backgroundColor: background ?? theme.colors.surface }}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
     >
       <BottomSheetView style={styles.fill}>

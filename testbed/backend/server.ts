@@ -12,6 +12,7 @@ import { CONTROL_PREFIX, createControlRouter } from './routes/control';
 import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
 import { registerFleetRoutes } from './routes/fleet';
+import { registerFleetDetailRoutes } from './routes/fleet-detail';
 import { registerFleetTrackingRoutes } from './routes/fleet-tracking';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerOutageRoutes } from './routes/outages';
@@ -112,6 +113,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerRecoveryRoutes(api, state, control);
   registerFirmwareRoutes(api, state, control);
   registerFleetRoutes(api, state);
+  registerFleetDetailRoutes(api, state);
   registerFleetTrackingRoutes(api, state, control, clock);
   registerTripRoutes(api, state);
   registerRoadGridRoutes(api, state);

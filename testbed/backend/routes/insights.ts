@@ -4,6 +4,7 @@ import { detailReply, jsonReply } from '../replies';
 import type { Router } from '../router';
 import { SEED_INSIGHTS, type SeedInsights } from '../seed-insights';
 import type { JsonObject } from '../types';
+import { staffFleetAnswer } from './fleet-detail';
 
 type Pick = (i: SeedInsights) => JsonObject | null;
 
@@ -20,6 +21,10 @@ export function registerInsightRoutes(router: Router, state: BackendState): void
       `/insights/:id/${name}`,
       withAccount(state, ({ params }, account) => {
         if (account.user.subscription_tier === 'free') return detailReply(403, 'Premium subscription required');
+        if (name === 'intelligence-score') {
+          const staff = staffFleetAnswer(account, params.id, (s) => s.intelligenceScore, missing);
+          if (staff) return staff;
+        }
         if (!state.vehicleOf(account, params.id)) return detailReply(404, 'Vehicle not found');
         const seed = SEED_INSIGHTS[params.id];
         const answer = seed ? pick(seed) : null;

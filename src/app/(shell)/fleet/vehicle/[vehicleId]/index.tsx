@@ -1,3 +1,3 @@
 import { shellPage } from '../../../../../widgets/shell-page';
 
-export default shellPage((pages) => pages.placeholderPages.fleetVehicle);
+export default shellPage((pages) => pages.FleetVehicleDetailRoute);

@@ -1,0 +1,3 @@
+import { shellPage } from '../../../widgets/shell-page';
+
+export default shellPage((pages) => pages.FleetDetailGalleryRoute);
