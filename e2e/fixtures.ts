@@ -140,5 +140,4 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
 // Pages with a path parameter, by the start of their location.
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [
   ['/trip/', 'tripReport'],
-  ['/fleet/trips-demo/', 'fleetTripsDemo'],
 ];

@@ -64,7 +64,7 @@ test('titled "Battery": one request on opening, one per 10 s, none after leaving
   await page.clock.runFor(20_000);
   await expect.poll(() => polls(demo)).toBe(4);
   await shown(page, 'fleetMap.back').click();
-  await expect(page).toHaveURL(/\/fleet\/trips-demo\/fv-active$/);
+  await expect(page).toHaveURL(/\/fleet\/vehicle\/fv-active$/);
   await page.clock.runFor(60_000);
   await page.waitForTimeout(300);
   expect(polls(demo)).toBe(4);

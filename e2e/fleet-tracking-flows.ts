@@ -38,8 +38,12 @@ export async function pauseClock(page: Page): Promise<void> {
 export const push = (page: Page, location: string, extra?: string) =>
   page.evaluate(([l, e]) => globalThis.__veloraNav!.push(l, e ?? undefined), [location, extra ?? null] as const);
 
-/** The vehicle's TRIPS page, as the demo build shows it on its own. */
-export async function openTrips(page: Page, vehicleId = 'fv-active'): Promise<void> {
-  await push(page, `/fleet/trips-demo/${encodeURIComponent(vehicleId)}`);
-  await expect(shown(page, 'fleetTrips.list')).toBeVisible();
+/** Opens the vehicle's detail and its TRIPS tab; `wait` false when the list is not expected. */
+export async function openTrips(page: Page, vehicleId = 'fv-active', wait = true): Promise<void> {
+  await push(page, `/fleet/vehicle/${encodeURIComponent(vehicleId)}`);
+  await expect(shown(page, 'fleetVehicle')).toBeVisible();
+  await shown(page, 'tab-trips').click();
+  // The pager's slide runs on the page clock.
+  await page.clock.runFor(1500);
+  if (wait) await expect(shown(page, 'fleetTrips.list')).toBeVisible();
 }

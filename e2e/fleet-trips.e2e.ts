@@ -89,7 +89,7 @@ test('a live card without "id" ignores taps; its "Track Live Location" opens the
   await expect(shown(page, 'fleetTrips.card.4.open')).toHaveCount(0);
   await shown(page, 'fleetTrips.card.4.distance').click();
   await card.click({ position: { x: 30, y: 30 } });
-  await expect(page).toHaveURL(/\/fleet\/trips-demo\/fv-active$/);
+  await expect(page).toHaveURL(/\/fleet\/vehicle\/fv-active$/);
   expect(gets(demo, '/trips/')).toEqual([]);
   await shown(page, 'fleetTrips.card.4.track').click();
   await expect(page).toHaveURL(/\/fleet\/vehicle\/fv-active\/live-map$/);
@@ -113,15 +113,24 @@ test('ids are encoded in the list read and the routes it opens', async ({ page, 
 test('a failed read shows "Could not load trips"; Retry reads again', async ({ page, demo }) => {
   demo.backend.backend.script({ path: LIST, status: 502, body: { detail: 'Bad gateway' }, remaining: 1 });
   await signInOperator(page, demo);
-  await openFailing(page);
+  await openTrips(page, 'fv-active', false);
   await expect(shown(page, 'fleetTrips.failed')).toContainText('Could not load trips');
   await expect(page.getByText('Bad gateway')).toHaveCount(0);
-  await shown(page, 'fleetTrips.retry').click();
+  await shown(page, 'fleetTrips.failed.retry').click();
   await expect.poll(() => cardIds(page)).toHaveLength(10);
   expect(gets(demo, '/admin/trips/')).toEqual([LIST, LIST]);
 });
 
-/** Opens the page without waiting for its list: the read is meant to fail. */
-async function openFailing(page: Page) {
-  await page.evaluate(() => globalThis.__veloraNav!.push('/fleet/trips-demo/fv-active'));
-}
+test('shown anew, the tab reads again and starts at "All"', async ({ page, demo }) => {
+  await signInOperator(page, demo);
+  await openTrips(page);
+  await shown(page, 'fleetTrips.filter.Today').click();
+  await expect.poll(() => cardIds(page)).toHaveLength(2);
+  await shown(page, 'tab-live').click();
+  await page.clock.runFor(1500);
+  await shown(page, 'tab-trips').click();
+  await page.clock.runFor(1500);
+  await expect.poll(() => cardIds(page)).toHaveLength(10);
+  await expect(shown(page, 'fleetTrips.filter.All')).toHaveCSS('background-color', 'rgb(217, 119, 87)');
+  expect(gets(demo, '/admin/trips/')).toEqual([LIST, LIST]);
+});

@@ -24,8 +24,8 @@ describe('the route table and src/app/ agree', () => {
     expect(findLayouts().sort()).toEqual([...NAVIGATOR_DIRS].sort());
   });
 
-  test('eighteen pages load on demand, and the tab branches are in tab order', () => {
-    expect(ROUTES.filter((r) => r.onDemand).map((r) => r.path)).toHaveLength(18);
+  test('seventeen pages load on demand, and the tab branches are in tab order', () => {
+    expect(ROUTES.filter((r) => r.onDemand).map((r) => r.path)).toHaveLength(17);
     const firstOfBranch = TAB_BRANCHES.map((_, i) => ROUTES.find((r) => r.branch === i)?.path);
     expect(firstOfBranch).toEqual(['/home', '/history', '/battery', '/settings', '/dovi']);
   });

@@ -88,8 +88,6 @@ export const ROUTES: readonly RouteEntry[] = [
   shell('/fleet', 'FleetHomeScreen', false, 'fleet/index'),
   shell('/fleet/vehicle/:vehicleId', 'FleetVehicleDetailScreen', false, 'fleet/vehicle/[vehicleId]/index'),
   shell('/fleet/vehicle/:vehicleId/live-map', 'FleetLiveMapScreen', true, 'fleet/vehicle/[vehicleId]/live-map'),
-  // The demo build's stand-alone TRIPS page of a fleet vehicle; other builds send it to "/fleet".
-  shell('/fleet/trips-demo/:vehicleId', 'FleetTripsDemo', true, 'fleet/trips-demo/[vehicleId]'),
   shell('/alerts', 'AlertsScreen', true),
   shell('/ble-scan', 'BleScanScreen'),
   shell('/insights', 'InsightsScreen', true),

@@ -13,7 +13,6 @@ export { RecoveryScreen } from './recovery/recovery-screen';
 export { GalleryRoute } from './dashboard/gallery-route';
 export { FleetHomeScreen } from './fleet/fleet-home-screen';
 export { FleetLiveMapRoute } from './fleet/fleet-live-map-screen';
-export { FleetTripsDemoRoute } from './fleet/fleet-trips-demo';
 export { InsightsScreen } from './insights/insights-screen';
 export { LanguageScreen } from './settings/language-screen';
 export { AlertsScreen } from './alerts/alerts-screen';

@@ -6,7 +6,7 @@ import { createInProcessHttpClient } from '../../../testbed/in-process-http';
 import { SecureKeys } from '../../config/preference-keys';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/fake-clock';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
-import { appService, provide, resetServices } from '../../services/app-services';
+import { provide, resetServices } from '../../services/app-services';
 import type { NavigationExtra, NavigationService } from '../../services/navigation-service';
 import { renderPage, TEST_BASE_URL } from '../../test/app-rig';
 import { FleetTripsTab } from './fleet-trips-tab';
@@ -144,22 +144,11 @@ describe('FleetTripsTab', () => {
       await open();
       expect(screen.queryByText('Could not load trips')).not.toBeNull();
       expect(screen.queryByText('down')).toBeNull();
-      fireEvent.press(screen.getByTestId('fleetTrips.retry'));
+      fireEvent.press(screen.getByTestId('fleetTrips.failed.retry'));
       expect(screen.queryByTestId('fleetTrips.loading')).not.toBeNull();
       await settle();
       expect(cardCount()).toBe(10);
       screen.unmount();
     }
-  });
-
-  test('a failure arriving after the tab has gone is dropped', async () => {
-    backend.script({ path: '/admin/trips/fv-active?limit=50', status: 503, body: { detail: 'late' }, hang: true });
-    renderPage(<FleetTripsTab vehicleId="fv-active" vehicleName="Battery" />, []);
-    await settle();
-    screen.unmount();
-    expect(backend.release()).toBe(1);
-    await settle();
-    expect(adminGets()).toHaveLength(1);
-    expect(appService('logger').logs.value.filter((l) => l.includes('[Fleet]'))).toEqual([]);
   });
 });

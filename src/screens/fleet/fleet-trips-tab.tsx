@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -7,13 +7,10 @@ import { ApiConfig } from '../../config/api-config';
 import { FleetPalette, fleetCard } from '../../config/fleet-palette';
 import { VeloraTheme, withOpacity } from '../../config/velora-theme';
 import { appService } from '../../services/app-services';
-import { failureText } from '../../utils/failure-text';
 import { isMap } from '../../utils/json-map';
 import { pathSegment } from '../../utils/path';
 import { Button } from '../../widgets/button';
-import { _EmptyCard } from '../../widgets/fleet/fleet-empty-card';
 import { PullToRefreshScrollView } from '../../widgets/pull-to-refresh';
-import { useMounted } from '../../widgets/use-mounted';
 import {
   filterTrips,
   reportRecord,
@@ -24,6 +21,8 @@ import {
   type FleetTripRow,
   type TripFilter,
 } from './fleet-trips-logic';
+import { _EmptyCard, TabMessage, TabSpinner } from './vehicle/detail-parts';
+import { useTabLoad } from './vehicle/use-tab-load';
 
 const T = VeloraTheme.fleetTracking;
 
@@ -172,67 +171,34 @@ function _FleetTripCard({ row, index, vehicleId, vehicleName }: { row: FleetTrip
   );
 }
 
-interface TripsState {
-  trips: readonly FleetTripRow[];
-  loading: boolean;
-  error: string | null;
-}
-
 /** The TRIPS page of a fleet vehicle: its 50 latest trips, filtered, summed and one card each. */
 export function FleetTripsTab({ vehicleId, vehicleName }: { vehicleId: string; vehicleName: string }): React.JSX.Element {
-  const [state, setState] = useState<TripsState>({ trips: [], loading: true, error: null });
   const [filter, setFilter] = useState<TripFilter>('All');
-  const isMounted = useMounted();
+  const read = useCallback(async (): Promise<readonly FleetTripRow[]> => {
+    const list = await appService('api').getList(ApiConfig.adminTrips(vehicleId));
+    const rows = list.filter(isMap);
+    if (rows.length !== list.length) appService('logger').log(`[Fleet] ${list.length - rows.length} trip rows are not objects`);
+    return rows;
+  }, [vehicleId]);
+  // A failed read keeps the trips held; an answer after the page has gone is dropped.
+  const { loading, error, data, fetch: _fetch } = useTabLoad(read);
+  const trips = useMemo(() => data ?? [], [data]);
 
-  const _fetch = useCallback(async () => {
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const list = await appService('api').getList(ApiConfig.adminTrips(vehicleId));
-      if (!isMounted()) return;
-      const rows = list.filter(isMap);
-      if (rows.length !== list.length) appService('logger').log(`[Fleet] ${list.length - rows.length} trip rows are not objects`);
-      setState({ trips: rows, loading: false, error: null });
-    } catch (e) {
-      if (!isMounted()) return;
-      appService('logger').error('[Fleet] trips load failed', e);
-      setState((s) => ({ ...s, loading: false, error: failureText(e) }));
-    }
-  }, [vehicleId, isMounted]);
+  // "Now" is read as the list is drawn.
+  const _filtered = useMemo(() => filterTrips(trips, filter, appService('clock').now()), [trips, filter]);
 
-  const run = useCallback(() => {
-    _fetch().catch((e: unknown) => appService('logger').error('[Fleet] trips load failed', e));
-  }, [_fetch]);
-  useEffect(run, [run]);
-
-  // The filter reads "now" at each drawing, as the list is rebuilt.
-  const _filtered = useMemo(() => filterTrips(state.trips, filter, appService('clock').now()), [state.trips, filter]);
-
-  if (state.loading) {
-    return (
-      <View style={styles.centre} testID="fleetTrips.loading">
-        <ActivityIndicator color={FleetPalette.accent} size="large" />
-      </View>
-    );
-  }
-  if (state.error !== null) {
-    return (
-      <View style={styles.centre} testID="fleetTrips.failed">
-        <MaterialCommunityIcons name="cloud-off-outline" size={44} color={FleetPalette.muted} />
-        <Text style={styles.failedText}>Could not load trips</Text>
-        <Button label="Retry" colour={FleetPalette.accent} onPress={run} testID="fleetTrips.retry" />
-      </View>
-    );
-  }
+  if (loading) return <TabSpinner testID="fleetTrips.loading" />;
+  if (error !== null) return <TabMessage icon="cloud-off-outline" text="Could not load trips" onRetry={_fetch} testID="fleetTrips.failed" />;
   return (
     <PullToRefreshScrollView
       refreshing={false}
-      onRefresh={run}
+      onRefresh={_fetch}
       color={FleetPalette.accent}
       background={FleetPalette.card}
       contentContainerStyle={styles.content}
       testID="fleetTrips.list"
     >
-      {state.trips.length > 0 && <_TripSummaryStrip trips={_filtered} />}
+      {trips.length > 0 && <_TripSummaryStrip trips={_filtered} />}
       <_TripFilterRow filter={filter} onChange={setFilter} />
       {_filtered.length === 0 ? (
         <_EmptyCard message="No trips found for this period." testID="fleetTrips.empty" />
@@ -246,8 +212,6 @@ export function FleetTripsTab({ vehicleId, vehicleName }: { vehicleId: string; v
 const f = (weight: 600 | 700 | 800 | 900) => VeloraTheme.font(weight);
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: FleetPalette.page },
-  failedText: { color: FleetPalette.secondary, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32, gap: 12, flexGrow: 1 },
   card: fleetCard,
   strip: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
