@@ -116,10 +116,11 @@ test('a dashboard of a vehicle opens in the home branch, with the tab bar', asyn
 test('the live map opened without a title shows "Vehicle", with one it shows that', async ({ page, demo }) => {
   await signIn(page, demo.url, '9876500009', 'velora09', { landing: '/fleet' });
   await navigate(page, 'push', '/fleet/vehicle/7/live-map');
-  await expect(page.locator('[data-testid="placeholder"]:visible')).toContainText('Vehicle');
+  await expect(page.locator('[data-testid="fleetMap.title"]:visible')).toHaveText('Vehicle');
   await navigate(page, 'go', '/fleet');
-  await page.evaluate(() => globalThis.__veloraNav!.push('/fleet/vehicle/7/live-map'));
+  await page.evaluate(() => globalThis.__veloraNav!.push('/fleet/vehicle/7/live-map', 'Rickshaw 07'));
   await expectShown(page, '/fleet/vehicle/7/live-map');
+  await expect(page.locator('[data-testid="fleetMap.title"]:visible')).toHaveText('Rickshaw 07');
 });
 
 test('a staff member who skips the passkey set-up asks for "/home" and lands on "/fleet"', async ({ page, demo }) => {

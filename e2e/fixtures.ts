@@ -134,6 +134,10 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
   // By exact address: its child "/fleet/vehicle/<id>/live-map" is a page of its own.
   '/fleet/vehicle/7': 'fleetVehicle',
   '/fleet/gallery': 'fleetGallery',
+  '/fleet/vehicle/7/live-map': 'fleetMap',
+  '/fleet/vehicle/fv-active/live-map': 'fleetMap',
 };
 // Pages with a path parameter, by the start of their location.
-const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [['/trip/', 'tripReport']];
+const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [
+  ['/trip/', 'tripReport'],
+];

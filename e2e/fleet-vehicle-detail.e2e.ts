@@ -112,7 +112,7 @@ test('AI TWIN: the scorecard for the administrator, "--" rows when the score fai
 
   script(demo, '/insights/fv-active/intelligence-score', { status: 500, body: { detail: 'down' } });
   await openTab(page, 'trips');
-  await expect(shown(page, 'fleetTrips.pending')).toBeAttached();
+  await expect(shown(page, 'fleetTrips.list')).toBeVisible();
   await saveScreenshot(page, testInfo, 'fleet-vehicle-trips');
   // Shown anew, the tab reads again.
   await openTab(page, 'twin');

@@ -66,6 +66,8 @@ export const ApiConfig = {
   drivingStyle: (id: string) => `/insights/${pathSegment(id)}/driving-style`,
   calibrationStatus: (id: string) => `/calibration/status/${pathSegment(id)}`,
   trip: (id: string) => `/trips/${pathSegment(id)}`,
+  adminTrips: (vehicleId: string) => `/admin/trips/${pathSegment(vehicleId)}?limit=50`,
+  fleetLiveLocation: (vehicleId: string) => `/fleet/vehicles/${pathSegment(vehicleId)}/live-location`,
   tripAudit: (vehicleId: string, tripId: string) => `/insights/${pathSegment(vehicleId)}/trip-audit/${pathSegment(tripId)}`,
   agentSessions: '/agent/sessions',
   agentMessages: (sessionId: string) => `/agent/sessions/${pathSegment(sessionId)}/messages`,

@@ -29,6 +29,26 @@ export const fleet = {
   violet: '#8B6FD6',
 } as const;
 
+/** A fleet vehicle's trips tab and live map: trips under way, the map's pills and its pulsing marker. */
+export const fleetTracking = {
+  liveBorder: '#2E7D32',
+  liveIcon: '#66BB6A',
+  liveButtonText: '#81C784',
+  liveButtonBorder: '#388E3C',
+  liveBadgeTile: '#1B5E20',
+  activeFill: '#1B5E20',
+  activeBorder: '#43A047',
+  activeDot: '#66BB6A',
+  activeText: '#81C784',
+  otherFill: '#FF6F00',
+  otherBorder: '#FFA000',
+  otherDot: '#FFCA28',
+  otherText: '#FFD54F',
+  markerActive: '#66BB6A',
+  markerOther: '#FFCA28',
+  error: '#F44336',
+} as const;
+
 /** The ultimate dashboard's own colours: a syncing status, the fleet badge, faint white parts. */
 export const ultimate = {
   syncing: '#448AFF',

@@ -254,6 +254,7 @@ export class VeloraTheme {
   static readonly ringTrackDark = withOpacity(WHITE, 0.12);
   static readonly recovery = pageThemes.recovery;
   static readonly fleet = pageThemes.fleet;
+  static readonly fleetTracking = pageThemes.fleetTracking;
 
   static readonly ultimate = pageThemes.ultimate;
   static readonly fleetDetail = pageThemes.fleetDetail;

@@ -3,6 +3,7 @@ import { resolveAccess, type AccessUser } from '../config/access-rules';
 import { matchLocation } from '../config/routes';
 import { holdsUnfocused, locationState, mergeGo, popTo, type NavState } from './navigation-state';
 import { appService } from './app-services';
+import { sameLocation } from '../utils/path';
 
 export type NavigationExtra = Record<string, unknown> | string;
 
@@ -77,7 +78,11 @@ export class RouterNavigation implements NavigationService {
   }
 
   extraFor(location: string): NavigationExtra | undefined {
-    return this.extras.get(location);
+    const exact = this.extras.get(location);
+    if (exact !== undefined) return exact;
+    // Pages read their location decoded; pushes name it with ids encoded.
+    for (const [pushed, extra] of this.extras) if (sameLocation(pushed, location)) return extra;
+    return undefined;
   }
 
   private resolve(location: string): string {

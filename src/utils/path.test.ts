@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { InvalidPathSegmentError, pathSegment } from './path';
+import { InvalidPathSegmentError, pathSegment, sameLocation } from './path';
 
 test.each([
   ['veh-123', 'veh-123'],
@@ -31,4 +31,15 @@ test.each([
 ])('pathSegment(%j) is refused', (id, reason) => {
   expect(() => pathSegment(id)).toThrow(InvalidPathSegmentError);
   expect(() => pathSegment(id)).toThrow(reason);
+});
+
+test.each([
+  ['/fleet/vehicle/fv%2Fserial%207/live-map', '/fleet/vehicle/fv/serial 7/live-map', true],
+  ['/trip/ft%207%2F1', '/trip/ft 7/1', true],
+  ['/trip/1', '/trip/1', true],
+  ['/trip/%E0%A4', '/trip/%E0%A4', true],
+  ['/trip/1', '/trip/2', false],
+  ['/trip/%E0%A4', '/trip/x', false],
+])('sameLocation(%p, %p) is %p', (a, b, same) => {
+  expect(sameLocation(a, b)).toBe(same);
 });

@@ -29,3 +29,18 @@ export function pathSegment(id: string): string {
     throw new InvalidPathSegmentError(id, 'not well-formed Unicode text');
   }
 }
+
+/**
+ * Whether two locations name the same page, one as pushed (ids encoded) and one as the
+ * router reports it (decoded). A malformed escape is compared as it is written.
+ */
+export function sameLocation(a: string, b: string): boolean {
+  const decoded = (l: string) => {
+    try {
+      return decodeURIComponent(l);
+    } catch {
+      return l;
+    }
+  };
+  return a === b || decoded(a) === decoded(b);
+}

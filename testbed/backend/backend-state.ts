@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { DownlinkStore } from './downlink-store';
+import { FleetTracking } from './fleet-tracking';
 import { OutageStore } from './outage-store';
 import { ScriptBook } from './script-book';
 import { TripStore } from './trip-store';
@@ -82,6 +83,8 @@ export class BackendState {
   /** Phone-GPS bodies as received, per vehicle, oldest first. */
   readonly phoneGps: Array<{ vehicleId: string; body: JsonObject }> = [];
   readonly outages = new OutageStore();
+  /** The fleet's trip lists and live locations, around a "now" tests can pin. */
+  readonly fleetTracking = new FleetTracking();
   accounts: SeedAccount[] = createSeed();
   private readonly held = new HeldAnswers();
 
@@ -95,6 +98,7 @@ export class BackendState {
     this.downlink.clear();
     this.phoneGps.length = 0;
     this.outages.reset();
+    this.fleetTracking.reset();
     this.accounts = createSeed();
     this.settleHangs('aborted');
   }

@@ -13,6 +13,7 @@ import { registerDownlinkRoutes } from './routes/downlink';
 import { registerDownloadRoutes } from './routes/download';
 import { registerFleetRoutes } from './routes/fleet';
 import { registerFleetDetailRoutes } from './routes/fleet-detail';
+import { registerFleetTrackingRoutes } from './routes/fleet-tracking';
 import { registerMiniGatewayRoutes } from './routes/mini-gateway';
 import { registerOutageRoutes } from './routes/outages';
 import { registerFirmwareRoutes } from './routes/firmware';
@@ -113,6 +114,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   registerFirmwareRoutes(api, state, control);
   registerFleetRoutes(api, state);
   registerFleetDetailRoutes(api, state);
+  registerFleetTrackingRoutes(api, state, control, clock);
   registerTripRoutes(api, state);
   registerRoadGridRoutes(api, state);
   registerAgentRoutes(api, state);

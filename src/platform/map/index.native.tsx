@@ -109,8 +109,12 @@ function MapLibreMapView(props: MapViewProps): React.JSX.Element {
         </GeoJSONSource>
       )}
       {(props.markers ?? []).map((m) => (
-        <Marker key={m.id} id={m.id} lngLat={lngLat(m.position)}>
-          <View style={[styles.pin, { backgroundColor: m.colour }]}>{m.label ? <Text style={styles.pinText}>{m.label}</Text> : null}</View>
+        <Marker key={m.id} id={m.id} lngLat={lngLat(m.position)} anchor="center">
+          {m.view !== undefined ? (
+            <View style={{ width: m.sizePx ?? 48, height: m.sizePx ?? 48 }}>{m.view}</View>
+          ) : (
+            <View style={[styles.pin, { backgroundColor: m.colour }]}>{m.label ? <Text style={styles.pinText}>{m.label}</Text> : null}</View>
+          )}
         </Marker>
       ))}
     </Map>

@@ -52,6 +52,12 @@ export interface MapMarker {
   position: LatLng;
   colour: string;
   label?: string;
+  /**
+   * Drawn instead of the pin, in a square of `sizePx` centred on the position; it stays
+   * mounted while the marker's id is shown, so its own animations run on across moves.
+   */
+  view?: React.ReactNode;
+  sizePx?: number;
 }
 
 export interface MapPolygon {
@@ -80,6 +86,9 @@ export interface MapViewProps {
   userAgent: string;
   /** Only read when the map is made; later moves go through the controller. */
   initialCamera: MapCamera;
+  /** Zoom levels between whole ones (15.5); the device map always has them, the web map only when asked. */
+  fractionalZoom?: boolean;
+  /** Pan, pinch, double-tap and, where the library can, rotation. */
   gesturesEnabled: boolean;
   /** Shown while tiles load. */
   backgroundColour: string;

@@ -4,6 +4,7 @@ import { detailReply, jsonReply } from '../replies';
 import { isReply, jsonObjectBody, textField } from '../request-body';
 import type { Router } from '../router';
 import type { SeedAccount } from '../seed';
+import { FLEET_TRIP_VEHICLES } from './fleet-tracking';
 import type { JsonObject, JsonValue } from '../types';
 
 /** Fleet operators and administrators read every vehicle's trips. */
@@ -56,7 +57,9 @@ export function registerTripRoutes(router: Router, state: BackendState): void {
     '/trips/:id',
     withAccount(state, ({ params }, account) => {
       const trip = isStaff(account) ? state.trips.findAny(params.id) : state.trips.find(account.id, params.id);
-      return trip ? jsonReply(200, trip.record) : detailReply(404, 'Trip not found');
+      // Staff also read the trips of the fleet's own lists.
+      const record = trip?.record ?? (isStaff(account) ? state.fleetTracking.tripRecord(params.id, FLEET_TRIP_VEHICLES) : null);
+      return record ? jsonReply(200, record) : detailReply(404, 'Trip not found');
     }),
   );
 

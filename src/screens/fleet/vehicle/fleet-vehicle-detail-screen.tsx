@@ -12,6 +12,7 @@ import { TabView, type TabRoute } from '../../../widgets/tab-view';
 import { AiTwinTab } from './ai-twin-tab';
 import { DbaTab } from './dba-tab';
 import { FleetLiveTab } from './fleet-live-tab';
+import { FleetTripsTab } from '../fleet-trips-tab';
 
 const _tabs: readonly TabRoute[] = [
   { key: 'live', title: 'LIVE' },
@@ -32,11 +33,6 @@ export function _vehicleName(vehicles: VehicleProvider | null, vehicleId: string
   return vehicles?.vehicles.find((v) => v.id === vehicleId)?.name ?? 'Battery';
 }
 
-/** Stands in for the trips tab's page until it lands. */
-function _TripsTabPending(_props: { vehicleId: string; vehicleName: string }) {
-  return <View style={styles.page} testID="fleetTrips.pending" />;
-}
-
 /** One fleet battery in four tabs: LIVE, AI TWIN, TRIPS and DBA. */
 export function FleetVehicleDetailScreen({ vehicleId }: { vehicleId: string }): React.JSX.Element {
   const insets = useSafeAreaInsets();
@@ -49,8 +45,7 @@ export function FleetVehicleDetailScreen({ vehicleId }: { vehicleId: string }): 
         case 'twin':
           return <AiTwinTab vehicleId={vehicleId} />;
         case 'trips':
-          // The TRIPS page: the one line to replace with `<_FleetTripsTab vehicleId={vehicleId} vehicleName={name} />`.
-          return <_TripsTabPending vehicleId={vehicleId} vehicleName={name} />;
+          return <FleetTripsTab vehicleId={vehicleId} vehicleName={name} />;
         case 'dba':
           return <DbaTab vehicleId={vehicleId} />;
         default:

@@ -1,3 +1,3 @@
 import { shellPage } from '../../../../../widgets/shell-page';
 
-export default shellPage((pages) => pages.placeholderPages.fleetLiveMap);
+export default shellPage((pages) => pages.FleetLiveMapRoute);

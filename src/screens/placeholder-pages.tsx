@@ -1,8 +1,0 @@
-import { FleetLiveMapPlaceholder } from './placeholder-screen';
-
-/**
- * Stand-ins for shell pages still to come; they load with the shell's pages.
- */
-export const placeholderPages = {
-  fleetLiveMap: FleetLiveMapPlaceholder,
-};
