@@ -13,7 +13,6 @@ import { firstSignedInLocation, restoreSession } from './auth/first-signed-in-pa
 import { appService } from '../services/app-services';
 import { Palette } from '../config/velora-theme';
 
-const SHELL_PRELOAD_MS = 500;
 export const SPLASH_WAIT_MS = 2000;
 export const SPLASH_FADE_MS = 1500;
 
@@ -33,13 +32,12 @@ export function SplashScreen(): React.JSX.Element {
     });
     animation.start();
 
-    // Fetched (and compiled) once the splash is on screen, so it does not hold up the first paint.
-    void appService('clock')
-      .delay(SHELL_PRELOAD_MS)
-      .then(() => mounted && preloadShellPages());
     const checkAuth = async () => {
       await appService('clock').delay(SPLASH_WAIT_MS);
       if (!mounted) return;
+      // Fetched beside the session check rather than during the wait, where compiling it
+      // would compete with the first paint on a slow phone.
+      preloadShellPages();
       const restored = await restoreSession(auth, vehicles, () => mounted);
       if (!restored) return;
       appService('navigation').go(firstSignedInLocation(restored.user, vehicles));
