@@ -15,7 +15,7 @@ import { isDark, navigationTheme, paperTheme } from './config/theme';
 import { useThemeTransition } from './widgets/theme-transition';
 import { RootColdStartGate } from './widgets/route-gates';
 import { matchLocation } from './config/routes';
-import { loadFontsForLanguage, startFonts } from './config/fonts';
+import { loadFontsForLanguage } from './config/fonts';
 import { MessageHost } from './widgets/message-host';
 import { accessRedirect } from './config/access-rules';
 import { attachNavigation } from './services/navigation-service';
@@ -24,9 +24,7 @@ import { appService } from './services/app-services';
 
 let started: Promise<void> | null = null;
 
-// Registering faces is synchronous and fetches only the first pages' own: nothing waits on it.
 const fontLog = (line: string): void => appService('logger').log(line);
-startFonts(fontLog);
 
 
 /**

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from 'react-native-paper';
@@ -22,8 +22,9 @@ export function SplashScreen(): React.JSX.Element {
   const vehicles = useHolder(VehicleProvider);
   const fade = useRef(new Animated.Value(0)).current;
 
-  useEffect(() => {
-    let mounted = true;
+  // Before the first paint: started from a later effect, the fade's first visible frame
+  // waited for every start-up effect of the app on a slow phone.
+  useLayoutEffect(() => {
     const animation = Animated.timing(fade, {
       toValue: 1,
       duration: SPLASH_FADE_MS,
@@ -31,7 +32,11 @@ export function SplashScreen(): React.JSX.Element {
       useNativeDriver: false,
     });
     animation.start();
+    return () => animation.stop();
+  }, [fade]);
 
+  useEffect(() => {
+    let mounted = true;
     const checkAuth = async () => {
       await appService('clock').delay(SPLASH_WAIT_MS);
       if (!mounted) return;
@@ -46,9 +51,8 @@ export function SplashScreen(): React.JSX.Element {
 
     return () => {
       mounted = false;
-      animation.stop();
     };
-  }, [auth, vehicles, fade]);
+  }, [auth, vehicles]);
 
   return (
     <LinearGradient colors={Palette.splash} style={styles.fill} testID="splash">
