@@ -121,9 +121,10 @@ test.describe('over the simulated premium device', () => {
   /** Signs in on the page clock and stops it once the device's knobs are set. */
   async function signInPaused(page: Page, url: string, knobs: Record<string, unknown>) {
     await page.clock.install();
-    await signIn(page, url, GATEWAY.phone, GATEWAY.password, { landing: null });
+    // The device is set before signing in: the service links it while the shell's pages load.
+    const setKnobs = () => page.evaluate(async (k) => (await globalThis.__veloraSimLoad!()).setPremiumKnobs(k), knobs);
+    await signIn(page, url, GATEWAY.phone, GATEWAY.password, { landing: null, before: setKnobs });
     await expectShownAt(page, '/home');
-    await page.evaluate(async (k) => (await globalThis.__veloraSimLoad!()).setPremiumKnobs(k), knobs);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   }
 
