@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
 import { saveScreenshot } from './dashboard-flows';
-import { test, expect, expectShownAt, signIn } from './fixtures';
+import { test, expect, expectShownAt, pullDown, signIn } from './fixtures';
 
 const SHOWN = ':not([aria-hidden="true"] *):visible';
 const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]${SHOWN}`);
@@ -27,16 +27,6 @@ async function openTab(page: Page, demo: DemoServer, phone = '9876500001', passw
   await expectShownAt(page, '/dovi');
 }
 
-async function pullDown(page: Page) {
-  const box = (await shown(page, 'dovi.home').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
-}
-
 test('the spinner, then the agent, the groups, the earnings and muted deliveries; tabs, Refresh and a pull reload only the lists', async ({ page, demo }, testInfo) => {
   await script(demo, { method: 'POST', path: '/api/auth/velora', hang: true });
   await openTab(page, demo);
@@ -60,7 +50,7 @@ test('the spinner, then the agent, the groups, the earnings and muted deliveries
   await expect(shown(page, 'dovi.agent')).toBeVisible();
   await shown(page, 'dovi.refresh').click();
   await expect.poll(gets).toBe(14);
-  await pullDown(page);
+  await pullDown(page, shown(page, 'dovi.home'));
   await expect.poll(gets).toBe(21);
   expect(links(demo)).toHaveLength(1);
   expect(JSON.parse(links(demo)[0].body).phone).toBe('+919876500001');
@@ -99,6 +89,10 @@ test('only deliveries today: the empty work card, the earnings and the deliverie
 
 test.describe('the order page, on a phone in India', () => {
   test.use({ timezoneId: 'Asia/Kolkata' });
+  // The stand-in lays out "today" in the phone's zone, not in this process's.
+  test.beforeEach(async ({ demo }) => {
+    await control(demo, '/__control/zone', { zone: 'Asia/Kolkata' });
+  });
 
   test('pickup on a double tap: one PATCH, the page closes, the order is in transit', async ({ page, demo }, testInfo) => {
     await openTab(page, demo);

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../testbed/demo-server';
 
 /** Each test file gets its own web app + testbed on a free port. */
@@ -141,3 +141,14 @@ const BUILT_PAGES: Readonly<Record<string, string>> = {
 const BUILT_PAGE_PREFIXES: ReadonlyArray<readonly [string, string]> = [
   ['/trip/', 'tripReport'],
 ];
+
+/** Drags a list down from near its top, as a finger would (a pull to refresh). */
+export async function pullDown(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
-import { test, expect } from './fixtures';
+import { test, expect, pullDown } from './fixtures';
 
 const FLEET_PATHS = ['/fleet/overview', '/fleet/vehicles', '/fleet/insights'];
 const SEEDED_CARDS = ['fv-active', 'fv-idle', 'fv-offline', 'fv-charging', 'fv-bare', 'fv/serial 7'];
@@ -117,17 +117,6 @@ test('an overview 500 shows "--" in all four chips, with the rest of the page', 
   await expect(chip(page, 'alerts')).toHaveCSS('color', 'rgba(255, 255, 255, 0.38)');
 });
 
-/** Drags the list down from near its top, as a finger would. */
-async function pullDown(page: Page) {
-  const box = (await page.getByTestId('fleet.list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
-}
-
 test('the refresh button waits for held loads; a pull during a load sends a second set', async ({ page, demo }) => {
   await openFleetHome(page, demo);
   await expect(page.getByTestId('fleet.card.fv-active')).toBeVisible();
@@ -136,7 +125,7 @@ test('the refresh button waits for held loads; a pull during a load sends a seco
   await page.getByTestId('fleet.refresh').click();
   await expect(page.getByTestId('fleet.refresh')).toBeDisabled();
   await expect.poll(() => fleetGets(demo)).toEqual(sets(2));
-  await pullDown(page);
+  await pullDown(page, page.getByTestId('fleet.list'));
   await expect(page.getByTestId('fleet.list.indicator')).toBeVisible();
   // Chromium holds a second GET of a URL whose first is still open (its cache lock), so the
   // pull's overview reaches the backend once the held one is let go.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../testbed/demo-server';
-import { test, expect } from './fixtures';
+import { test, expect, pullDown } from './fixtures';
 import { saveScreenshot } from './dashboard-flows';
 
 const SHOWN = ':not([aria-hidden="true"] *):visible';
@@ -31,17 +31,6 @@ async function openTab(page: Page, key: string) {
   await settle(page);
 }
 
-/** Drags a list down from near its top, as a finger would. */
-async function pullDown(page: Page, testId: string) {
-  const box = (await shown(page, testId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
-}
-
 const errorLines = (page: Page) => page.evaluate(() => globalThis.__veloraAppLog!.lines().filter((l) => l.includes('ERROR')));
 
 test.beforeEach(({ demo }) => demo.backend.backend.reset());
@@ -67,7 +56,7 @@ test('a battery card opens "Battery" with four tabs; LIVE shows the seeded state
 
   // A pull replaces the list by the spinner until the answer arrives.
   script(demo, '/twin/fv-active/live-state', { hang: true });
-  await pullDown(page, 'fleetLive.list');
+  await pullDown(page, shown(page, 'fleetLive.list'));
   await expect(shown(page, 'fleetLive.loading')).toBeVisible();
   await expect(page.getByTestId('fleetLive.list')).toHaveCount(0);
   demo.backend.backend.release();
@@ -197,7 +186,7 @@ test('DBA: 30 cards, the day sheet at 65 % dragged to 95 %, a sparse day, and a 
   await settle(page);
 
   script(demo, '/admin/vehicles/fv-active/intel-daily/history?limit=30', { status: 503, body: { detail: 'busy' } });
-  await pullDown(page, 'dba.list');
+  await pullDown(page, shown(page, 'dba.list'));
   await expect(shown(page, 'dba.error')).toContainText('Could not load analytics');
   await shown(page, 'dba.error.retry').click();
   await expect(page.locator(`[data-testid^="dba.card."][role="button"]`)).toHaveCount(30);

@@ -53,11 +53,20 @@ function agents(): DoviAgent[] {
   return out;
 }
 
-/** Local midnight of the day that holds `nowMs`, in this process's zone (the phone's, in tests and the demo). */
-export function localMidnight(nowMs: number): number {
-  const d = new Date(nowMs);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+/**
+ * Midnight of the day that holds `nowMs`: in `zone` when given (a flow whose phone is in
+ * another zone than this process), else in this process's zone (the phone's, in tests and the demo).
+ */
+export function localMidnight(nowMs: number, zone: string | null = null): number {
+  if (zone === null) {
+    const d = new Date(nowMs);
+    d.setHours(0, 0, 0, 0);
+    return d.getTime();
+  }
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', minute: 'numeric', second: 'numeric', hourCycle: 'h23' }).formatToParts(new Date(nowMs));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  // The zone's clock time since its midnight (a day with a DST change is off by its shift).
+  return nowMs - ((part('hour') * 60 + part('minute')) * 60 + part('second')) * 1000 - (nowMs % 1000);
 }
 
 const MINUTE = 60_000;
@@ -79,8 +88,8 @@ function order(id: string, status: string, agent: string | null, extra: JsonObje
   };
 }
 
-function orders(nowMs: number): JsonObject[] {
-  const midnight = localMidnight(nowMs);
+function orders(nowMs: number, zone: string | null): JsonObject[] {
+  const midnight = localMidnight(nowMs, zone);
   const iso = (ms: number) => new Date(ms).toISOString();
   const placed = iso(nowMs - 3 * 60 * MINUTE);
   const lines: JsonObject[] = [
@@ -116,10 +125,10 @@ function orders(nowMs: number): JsonObject[] {
   ];
 }
 
-export function createDoviSeed(nowMs: number): DoviSeed {
+export function createDoviSeed(nowMs: number, zone: string | null = null): DoviSeed {
   return {
     agents: agents(),
-    orders: orders(nowMs),
+    orders: orders(nowMs, zone),
     trips: [
       // A run naming an order the node does not have.
       { id: 'trip-1', serial_id: 'TR-0001', assigned_agent_id: MAIN_AGENT_ID, order_ids: ['ord-111', 'ord-999'], status: 'in_progress', block_node_id: MAIN_NODE_ID },

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { nodeFetch } from '../backend/node-fetch';
 import { DOVI_TEST_APP_KEY } from '../shared/constants';
-import { MAIN_AGENT_ID } from './dovi-seed';
+import { localMidnight, MAIN_AGENT_ID } from './dovi-seed';
 import { startDoviServer, type RunningDoviServer } from './dovi-server';
 
 const fetch = nodeFetch();
@@ -89,6 +89,23 @@ describe('the stand-in delivery-network server over HTTP', () => {
     const delivered = dovi.server.state.data.orders.find((o) => o.id === 'ord-121');
     expect(delivered?.delivered_at).toBe(new Date(new Date(2026, 2, 7).getTime() + 60_000).toISOString());
     expect((await control('/__control/now', { method: 'POST', body: JSON.stringify({ now: '2026-03-07T12:00' }) })).status).toBe(400);
+  });
+
+  test('"today" can be laid out in the phone\'s zone: after India\'s midnight the deliveries move to its new day', async () => {
+    await control('/__control/now', { method: 'POST', body: JSON.stringify({ now: '2026-12-26T18:45:00Z' }) });
+    expect((await control('/__control/zone', { method: 'POST', body: JSON.stringify({ zone: 'Asia/Kolkata' }) })).status).toBe(200);
+    const delivered = dovi.server.state.data.orders.find((o) => o.id === 'ord-121');
+    expect(delivered?.delivered_at).toBe('2026-12-26T18:31:00.000Z');
+    expect((await control('/__control/zone', { method: 'POST', body: JSON.stringify({ zone: 'Mars/Olympus' }) })).status).toBe(400);
+  });
+
+  test.each([
+    ['2026-12-26T18:45:00Z', 'Asia/Kolkata', '2026-12-26T18:30:00.000Z'],
+    ['2026-12-26T10:00:00Z', 'Asia/Kolkata', '2026-12-25T18:30:00.000Z'],
+    ['2026-12-26T03:00:00Z', 'America/New_York', '2026-12-25T05:00:00.000Z'],
+    ['2026-12-26T00:00:00Z', 'UTC', '2026-12-26T00:00:00.000Z'],
+  ])('midnight of %s in %s is %s', (now, zone, midnight) => {
+    expect(new Date(localMidnight(Date.parse(now), zone)).toISOString()).toBe(midnight);
   });
 
   test('the control API answers only with the secret, and is never logged', async () => {

@@ -65,6 +65,13 @@ function controlRouter(state: DoviState): Router {
   });
   router.post('/__control/release', () => jsonReply(200, { released: state.settleHangs('released') }));
   router.post('/__control/expire-tokens', () => jsonReply(200, { expired: state.expireAllTokens() }));
+  router.post('/__control/zone', ({ req }) => {
+    const body = readJson(req.body);
+    const zone = body !== null && typeof body === 'object' && !Array.isArray(body) ? body.zone : undefined;
+    if (zone !== null && !(typeof zone === 'string' && knownZone(zone))) return detailReply(400, '"zone" must be an IANA time zone, or null');
+    state.setSeedZone(zone);
+    return jsonReply(200, { zone });
+  });
   router.get('/__control/now', () => jsonReply(200, { now: new Date(state.now()).toISOString() }));
   router.post('/__control/now', ({ req }) => {
     const body = readJson(req.body);
@@ -75,6 +82,15 @@ function controlRouter(state: DoviState): Router {
     return jsonReply(200, { now: new Date(state.now()).toISOString() });
   });
   return router;
+}
+
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function sameSecret(given: string | undefined, secret: string): boolean {

@@ -19,6 +19,7 @@ export class DoviState {
   readonly tokens = new Map<string, string>();
   data: DoviSeed;
   private fixedNow: number | null = null;
+  private seedZone: string | null = null;
   private readonly held = new HeldAnswers();
 
   constructor(
@@ -35,7 +36,13 @@ export class DoviState {
   /** Sets "now" (null: the clock's again) and lays the seed out around it anew. */
   setNow(ms: number | null): void {
     this.fixedNow = ms;
-    this.data = createDoviSeed(this.now());
+    this.data = createDoviSeed(this.now(), this.seedZone);
+  }
+
+  /** Lays "today" out in the phone's zone when it is not this process's (null: this process's again). */
+  setSeedZone(zone: string | null): void {
+    this.seedZone = zone;
+    this.data = createDoviSeed(this.now(), this.seedZone);
   }
 
   reset(): void {
@@ -43,6 +50,7 @@ export class DoviState {
     this.scripts.clear();
     this.tokens.clear();
     this.fixedNow = null;
+    this.seedZone = null;
     this.data = createDoviSeed(this.now());
     this.settleHangs('aborted');
   }
