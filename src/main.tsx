@@ -25,6 +25,10 @@ import { appService } from './services/app-services';
 let started: Promise<void> | null = null;
 
 const fontLog = (line: string): void => appService('logger').log(line);
+// At start-up the Hindi glyphs come a moment after the first paint, which they would
+// otherwise compete with on a slow phone; a later choice of mode brings them at once.
+const FIRST_FONTS_DELAY_MS = 500;
+let firstFontsDone = false;
 
 
 /**
@@ -106,7 +110,11 @@ function AppView(): React.JSX.Element {
     // in now, not when the first Hindi text asks for them.
     let live = true;
     language.loaded
-      .then(() => (live ? loadFontsForLanguage(language.mode, fontLog) : undefined))
+      .then(() => (live && !firstFontsDone ? appService('clock').delay(FIRST_FONTS_DELAY_MS) : undefined))
+      .then(() => {
+        firstFontsDone = true;
+        return live ? loadFontsForLanguage(language.mode, fontLog) : undefined;
+      })
       .catch((e: unknown) => appService('logger').error('[App] loading the fonts of the language failed', e));
     return () => {
       live = false;
