@@ -238,7 +238,7 @@ export function driving(id: string, vehicleId: string, soc: number, cellMv: numb
 }
 
 
-/** The record with every BMS specification but the chemistry unset. */
+/** The record with every BMS detail but the chemistry unset. */
 export function onlyChemistry(record: JsonObject): JsonObject {
   return { ...record, bms_model_name: null, bms_design_capacity_ah: null, bms_cell_count: null, bms_nominal_voltage_v: null };
 }

@@ -27,7 +27,7 @@ function freeAndPremiumDrivers(): SeedAccount[] {
       }),
       [
         seeded(
-          // A hardware tier of two words, and every BMS specification, for the vehicle details page.
+          // A hardware tier of two words, and every BMS detail, for the vehicle details page.
           erickshaw('v-free-erickshaw', 'u-free-driver', 'राम की ई-रिक्शा', { hardware_profile: 'BASIC_BMS' }),
           driving('t-free-erickshaw', 'v-free-erickshaw', 72, 3290),
           null,

@@ -127,7 +127,7 @@ function staffAndBrokenAccounts(): SeedAccount[] {
       }),
       [
         seeded(
-          // Of the BMS specifications only the chemistry was recorded.
+          // Of the BMS details only the chemistry was recorded.
           onlyChemistry(erickshaw('v-backup-rickshaw', 'u-backup-rickshaw', 'Shop Backup Rickshaw', { category: 'Power Backup', battery_use_case: 'EV' })),
           null,
           null,

@@ -130,7 +130,7 @@ export function RickshawDetailsScreen(): React.JSX.Element {
   );
 }
 
-/** The hardware tier and the BMS specifications recorded at pairing, each only when the vehicle has them. */
+/** The hardware tier and the BMS details recorded at pairing, each only when the vehicle has them. */
 function VehicleSpecs({ vehicle }: { vehicle: Vehicle }): React.JSX.Element {
   const tr = useTexts();
   const theme = useAppTheme();
