@@ -1,11 +1,11 @@
-import React, { Suspense, useEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Palette } from '../config/velora-theme';
 
 const SIZE = 24;
 const STROKE = 2;
 
-/** The blank page with a small spinner shown while a page loaded on demand is not there yet. */
+/** The blank page with a small spinner shown while the shell's pages are not there yet. */
 export function ModuleLoader(): React.JSX.Element {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -21,23 +21,6 @@ export function ModuleLoader(): React.JSX.Element {
       <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} />
     </View>
   );
-}
-
-type PageModule = { default: React.ComponentType };
-
-/**
- * A route's page whose code loads at its first visit. The web build splits each such
- * import into a chunk of its own; later visits build the page at once.
- */
-export function onDemand(load: () => Promise<PageModule>): React.ComponentType {
-  const Page = React.lazy(load);
-  return function OnDemandPage(): React.JSX.Element {
-    return (
-      <Suspense fallback={<ModuleLoader />}>
-        <Page />
-      </Suspense>
-    );
-  };
 }
 
 const styles = StyleSheet.create({

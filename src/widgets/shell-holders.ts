@@ -1,5 +1,5 @@
 import type { ChangeNotifier } from '../utils/change-notifier';
-import { useOptionalHolder, type HolderClass, type HolderEntry } from '../providers/holder-scope';
+import type { HolderClass, HolderEntry } from '../providers/holder-scope';
 import { AlertProvider } from '../providers/alert-provider';
 import { BleProvider } from '../providers/ble-provider';
 import { DoviProvider } from '../providers/dovi-provider';
@@ -49,21 +49,3 @@ export function shellHolders(isActive: Has, shell = 0): HolderEntry[] {
     },
   ]);
 }
-
-/** The names of the shell holders a page can reach (a root instance counts for Vehicle and BLE). */
-export function useShellHolderNames(): string[] {
-  const found: Array<readonly [string, ChangeNotifier | null]> = [
-    ['VehicleProvider', useOptionalHolder(VehicleProvider)],
-    ['TelemetryProvider', useOptionalHolder(TelemetryProvider)],
-    ['FleetProvider', useOptionalHolder(FleetProvider)],
-    ['TripProvider', useOptionalHolder(TripProvider)],
-    ['AlertProvider', useOptionalHolder(AlertProvider)],
-    ['BleProvider', useOptionalHolder(BleProvider)],
-    ['DtBleProvider', useOptionalHolder(DtBleProvider)],
-    ['PremiumBleProvider', useOptionalHolder(PremiumBleProvider)],
-    ['OutageProvider', useOptionalHolder(OutageProvider)],
-    ['DoviProvider', useOptionalHolder(DoviProvider)],
-  ];
-  return found.flatMap(([name, holder]) => (holder ? [name] : []));
-}
-

@@ -5,18 +5,38 @@ import { User } from '../models/user';
 import { Vehicle } from '../models/vehicle';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { HolderScope, useOptionalHolder, type HolderClass } from '../providers/holder-scope';
+import { AlertProvider } from '../providers/alert-provider';
 import { BleProvider } from '../providers/ble-provider';
 import { DoviProvider } from '../providers/dovi-provider';
 import { DtBleProvider } from '../providers/dt-ble-provider';
 import { FleetProvider } from '../providers/fleet-provider';
 import { OutageProvider } from '../providers/outage-provider';
 import { PremiumBleProvider } from '../providers/premium-ble-provider';
+import { TelemetryProvider } from '../providers/telemetry-provider';
 import { TripProvider } from '../providers/trip-provider';
 import { VehicleProvider } from '../providers/vehicle-provider';
 import { resetServices } from '../services/app-services';
-import { observeShellHolders, shellHolders, useShellHolderNames } from './shell-holders';
+import { observeShellHolders, shellHolders } from './shell-holders';
 import { ShellLoader } from './shell-loader';
 import { appService } from '../services/app-services';
+
+/** The names of the shell holders a page can reach (a root instance counts for Vehicle and BLE). */
+function useShellHolderNames(): string[] {
+  const found: Array<readonly [string, ChangeNotifier | null]> = [
+    ['VehicleProvider', useOptionalHolder(VehicleProvider)],
+    ['TelemetryProvider', useOptionalHolder(TelemetryProvider)],
+    ['FleetProvider', useOptionalHolder(FleetProvider)],
+    ['TripProvider', useOptionalHolder(TripProvider)],
+    ['AlertProvider', useOptionalHolder(AlertProvider)],
+    ['BleProvider', useOptionalHolder(BleProvider)],
+    ['DtBleProvider', useOptionalHolder(DtBleProvider)],
+    ['PremiumBleProvider', useOptionalHolder(PremiumBleProvider)],
+    ['OutageProvider', useOptionalHolder(OutageProvider)],
+    ['DoviProvider', useOptionalHolder(DoviProvider)],
+  ];
+  return found.flatMap(([name, holder]) => (holder ? [name] : []));
+}
+
 
 const user = (role: string, tier: string) =>
   User.fromJson({ id: 'u1', name: 'A', phone: '+919800000001', role, subscription_tier: tier, is_active: true, created_at: '2025-01-01T00:00:00Z' });
