@@ -59,18 +59,24 @@ test('the widget gallery: range card by source, wheel, pairing, console, pills, 
   await failing.getByTestId('range.retry').click();
   await expect(failing.getByTestId('range.p50')).toHaveText('62');
 
-  // The wheel, spun 1 s on the page clock, holds a quarter turn. From here time moves
-  // only when the flow moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  // The browser turns the wheel, not the page's scripts, so the page clock does not move it:
+  // read its animation. Stopped, it holds its angle; a second of turning is a quarter turn.
+  const turn = () =>
+    shown(page, 'wheel').evaluate((el) => {
+      const [animation] = el.getAnimations();
+      return { state: animation?.playState, period: animation?.effect?.getTiming().duration };
+    });
   expect(await wheelAngle(page)).toBe(0);
+  expect(await turn()).toEqual({ state: 'paused', period: 4000 });
   await shown(page, 'gallery.wheel.toggle').click();
-  await page.clock.runFor(1000);
+  expect((await turn()).state).toBe('running');
   await shown(page, 'gallery.wheel.toggle').click();
-  const stoppedAt = await wheelAngle(page);
-  // The animation starts and samples on 16 ms frames.
-  expect(Math.abs(stoppedAt - 90)).toBeLessThanOrEqual(3);
-  await page.clock.runFor(2000);
-  expect(await wheelAngle(page)).toBe(stoppedAt);
+  expect((await turn()).state).toBe('paused');
+  await shown(page, 'wheel').evaluate((el) => {
+    el.getAnimations()[0].currentTime = 1000;
+  });
+  expect(await wheelAngle(page)).toBe(90);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   // Clearing the pairing forgets the stored address.
   expect(await storedPreference(page, PrefKeys.bmsMacAddress)).toBe(JSON.stringify(SIM_BMS_ADDRESS));

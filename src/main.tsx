@@ -2,7 +2,6 @@ import React, { useEffect, useMemo } from 'react';
 import { Stack, ThemeProvider as NavigationThemeProvider, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HolderScope, useHolder, useWatch, type HolderEntry } from './providers/holder-scope';
 import { AuthProvider } from './providers/auth-provider';
 import { VehicleProvider } from './providers/vehicle-provider';
@@ -142,11 +141,10 @@ export function VeloraApp(): React.JSX.Element {
   useEffect(() => {
     main().catch((e: unknown) => appService('logger').error('[App] start-up failed', e));
   }, []);
+  // The router's root already provides the safe-area insets.
   return (
-    <SafeAreaProvider>
-      <HolderScope holders={rootHolders}>
-        <AppView />
-      </HolderScope>
-    </SafeAreaProvider>
+    <HolderScope holders={rootHolders}>
+      <AppView />
+    </HolderScope>
   );
 }

@@ -1,8 +1,9 @@
-import React, { useEffect, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet } from 'react-native';
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from 'react-native-paper';
 import { VeloraWheelWidget } from '../widgets/velora-wheel-widget';
+import { FadeIn } from '../widgets/fade-in';
 import { useHolder } from '../providers/holder-scope';
 import { AuthProvider } from '../providers/auth-provider';
 import { VehicleProvider } from '../providers/vehicle-provider';
@@ -20,21 +21,6 @@ export const SPLASH_FADE_MS = 1500;
 export function SplashScreen(): React.JSX.Element {
   const auth = useHolder(AuthProvider);
   const vehicles = useHolder(VehicleProvider);
-  const fade = useRef(new Animated.Value(0)).current;
-
-  // Before the first paint: started from a later effect, the fade's first visible frame
-  // waited for every start-up effect of the app on a slow phone.
-  useLayoutEffect(() => {
-    const animation = Animated.timing(fade, {
-      toValue: 1,
-      duration: SPLASH_FADE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [fade]);
-
   useEffect(() => {
     let mounted = true;
     const checkAuth = async () => {
@@ -56,14 +42,14 @@ export function SplashScreen(): React.JSX.Element {
 
   return (
     <LinearGradient colors={Palette.splash} style={styles.fill} testID="splash">
-      <Animated.View style={[styles.column, { opacity: fade }]} testID="splash.content">
+      <FadeIn durationMs={SPLASH_FADE_MS} style={styles.column} testID="splash.content">
         <VeloraWheelWidget size={100} spinning />
         <Text variant="headlineLarge" style={styles.title}>
           VELORA
         </Text>
         <Text style={styles.tagline}>{TAGLINE}</Text>
         <ActivityIndicator size="small" color={Palette.green} style={styles.spinner} />
-      </Animated.View>
+      </FadeIn>
     </LinearGradient>
   );
 }
