@@ -10,8 +10,16 @@ test('splash shows the brand, then the sign-in route after the fixed wait', asyn
   await expect(page.getByText('VELORA', { exact: true })).toBeVisible();
   await expect(page.getByTestId('wheel')).toBeVisible();
 
+  // The content fades in over 1.5 s, ease-in-out: drawn at nothing, half way at 750 ms, whole from then on.
+  const opacity = () => page.getByTestId('splash.content').evaluate((el) => Number(getComputedStyle(el).opacity));
+  expect(await opacity()).toBe(0);
+  await page.clock.runFor(750);
+  expect(await opacity()).toBeCloseTo(0.5, 1);
+  await page.clock.runFor(800);
+  expect(await opacity()).toBe(1);
+
   // Nothing moves before the 2 s wait is over.
-  await page.clock.runFor(1900);
+  await page.clock.runFor(350);
   await expect(page).toHaveURL(/\/splash$/);
 
   await page.clock.runFor(200);

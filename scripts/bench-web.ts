@@ -30,7 +30,7 @@ const args = new Map(
   }),
 );
 const mode = args.get('mode') ?? 'both';
-const runs = Number(args.get('runs') ?? 10);
+const runs = Number(args.get('runs') ?? 20);
 const build = args.get('no-build') !== 'true';
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

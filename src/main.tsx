@@ -139,7 +139,22 @@ function AppView(): React.JSX.Element {
 /** The root view: the five root holders above the router, drawn at once while start-up runs. */
 export function VeloraApp(): React.JSX.Element {
   useEffect(() => {
-    main().catch((e: unknown) => appService('logger').error('[App] start-up failed', e));
+    // Once the splash's first two frames are drawn (the second is its first visible one):
+    // whatever needs start-up waits for it itself, and a slow phone would otherwise draw
+    // the splash only after the service's set-up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        // A task of its own, after the second frame has been drawn.
+        timer = setTimeout(() => {
+          main().catch((e: unknown) => appService('logger').error('[App] start-up failed', e));
+        }, 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   // The router's root already provides the safe-area insets.
   return (

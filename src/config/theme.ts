@@ -1,5 +1,6 @@
 import { Appearance, type ColorSchemeName } from 'react-native';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme } from '../widgets/paper-core';
 import { DarkTheme, DefaultTheme, type Theme } from 'expo-router';
 
 import type { ThemeMode } from '../providers/theme-provider';

@@ -129,12 +129,14 @@ type Key = keyof AppServices;
 
 const appLog = (line: string): void => appService('logger').log(line);
 
+// Every factory is an arrow, also where it only calls a function: the bundler loads a module at
+// its first use, and a bare reference here would load them all at the first lookup.
 const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
-  baseUrl: buildBaseUrl,
+  baseUrl: () => buildBaseUrl(),
   clock: () => systemClock,
-  secureStore: createSecureStore,
-  http: createHttpClient,
-  preferenceStore: createAsyncStoragePreferenceStore,
+  secureStore: () => createSecureStore(),
+  http: () => createHttpClient(),
+  preferenceStore: () => createAsyncStoragePreferenceStore(),
   preferences: () => new PreferenceCache(appService('preferenceStore')),
   logger: () => new LoggerService(),
   debugOutput: () => consoleSink,
@@ -145,8 +147,8 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       clock: appService('clock'),
       baseUrl: () => appService('baseUrl'),
     }),
-  permissions: createPermissions,
-  phone: createPhone,
+  permissions: () => createPermissions(),
+  phone: () => createPhone(),
   installer: () => createInstaller((message, error) => appService('logger').error(message, error)),
   update: () =>
     new UpdateService({
@@ -158,7 +160,7 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       logger: () => appService('logger'),
     }),
   messenger: () => new Messenger(),
-  passkeyAuthenticator: createPasskeyAuthenticator,
+  passkeyAuthenticator: () => createPasskeyAuthenticator(),
   passkey: () => new PasskeyService(appService('api'), appService('passkeyAuthenticator')),
   blePort: () => blePort(appLog),
   ble: () =>
@@ -221,7 +223,7 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       debug: debugLog,
     }),
   location: () => createLocationPort(appService('clock')),
-  map: createMapFacility,
+  map: () => createMapFacility(),
   homeTile: () => createHomeTile(renderTile),
   widget: () =>
     createWidgetService({
@@ -229,7 +231,7 @@ const FACTORIES: { readonly [K in Key]: () => AppServices[K] } = {
       now: () => appService('clock').now(),
       applicationId: APPLICATION_ID,
     }),
-  appInfo: createAppInfo,
+  appInfo: () => createAppInfo(),
   speech: () => createSpeechRecognizer(appService('clock')),
   agent: () => new AgentService(appService('api')),
 };

@@ -1,23 +1,34 @@
-import React from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import React, { useLayoutEffect, useRef, useState } from 'react';
+import { Easing, View } from 'react-native';
 import type { FadeInProps } from './fade-in-props';
 
-/** A view whose opacity goes once from 0 to 1 over `durationMs`, ease-in-out, from its first frame. */
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+/**
+ * A view whose opacity goes once from 0 to 1 over `durationMs`, ease-in-out, timed from
+ * when the view is made: a slow phone that draws its first frame late shows the fade that
+ * far along, so the fade still ends when it would have (the splash's wait counts from then too).
+ */
 export function FadeIn({ durationMs, style, testID, children }: FadeInProps): React.JSX.Element {
+  const ref = useRef<View>(null);
+  const [madeAt] = useState(() => performance.now());
+  // Each frame writes the element's opacity itself: through the animation library every frame
+  // re-renders the view, and at start-up those renders queue behind the app's other work.
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return undefined;
+    let frame = 0;
+    const show = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - madeAt) / durationMs));
+      element.style.opacity = String(easeInOut(t));
+      if (t < 1) frame = requestAnimationFrame(show);
+    };
+    show(performance.now());
+    return () => cancelAnimationFrame(frame);
+  }, [durationMs, madeAt]);
   return (
-    <View style={[style, styles.fade, { animationDuration: `${durationMs}ms` } as ViewStyle]} testID={testID}>
+    <View ref={ref} style={style} testID={testID}>
       {children}
     </View>
   );
 }
-
-// The page's own animation, run by the browser from the first paint: a script-driven fade
-// re-renders every frame and shows its first visible frame only once start-up's scripts let it.
-// Keyframes take effect only from a created style sheet.
-const styles = StyleSheet.create({
-  fade: {
-    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
-    animationTimingFunction: 'ease-in-out',
-    animationFillMode: 'both',
-  } as unknown as ViewStyle,
-});

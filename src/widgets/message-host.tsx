@@ -1,5 +1,5 @@
 import React from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from './paper-core';
 import { useWatch } from '../providers/holder-scope';
 import { appService } from '../services/app-services';
 

@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from './paper-core';
 import type { AppTheme } from '../config/theme';
 import { VeloraTheme, type TextToken, type VeloraThemeData } from '../config/velora-theme';
 
