@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo } from 'react';
 import { Stack, ThemeProvider as NavigationThemeProvider, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './widgets/paper-core';
 import { HolderScope, useHolder, useWatch, type HolderEntry } from './providers/holder-scope';
 import { AuthProvider } from './providers/auth-provider';
 import { VehicleProvider } from './providers/vehicle-provider';

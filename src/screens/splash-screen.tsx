@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Text } from 'react-native-paper';
+import { Text } from '../widgets/paper-core';
 import { VeloraWheelWidget } from '../widgets/velora-wheel-widget';
 import { FadeIn } from '../widgets/fade-in';
 import { useHolder } from '../providers/holder-scope';
