@@ -13,7 +13,11 @@ test('splash shows the brand, then the sign-in route after the fixed wait', asyn
   // The content fades in over 1.5 s, ease-in-out: drawn at nothing, half way at 750 ms, whole from then on.
   const opacity = () => page.getByTestId('splash.content').evaluate((el) => Number(getComputedStyle(el).opacity));
   expect(await opacity()).toBe(0);
+  // Start-up's steps wait for the splash's first frames.
+  const serviceCalls = () => page.evaluate(() => globalThis.__veloraServiceEvents!.calls());
+  expect(await serviceCalls()).toEqual([]);
   await page.clock.runFor(750);
+  expect(await serviceCalls()).toEqual(['initialize']);
   expect(await opacity()).toBeCloseTo(0.5, 1);
   await page.clock.runFor(800);
   expect(await opacity()).toBe(1);

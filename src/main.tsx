@@ -22,6 +22,8 @@ import { toPartial } from './services/navigation-state';
 import { appService } from './services/app-services';
 
 let started: Promise<void> | null = null;
+/** Start-up runs by then even when no frame is drawn. */
+const START_UP_BACKSTOP_MS = 1000;
 
 const fontLog = (line: string): void => appService('logger').log(line);
 // At start-up the Hindi glyphs come a moment after the first paint, which they would
@@ -141,19 +143,26 @@ export function VeloraApp(): React.JSX.Element {
   useEffect(() => {
     // Once the splash's first two frames are drawn (the second is its first visible one):
     // whatever needs start-up waits for it itself, and a slow phone would otherwise draw
-    // the splash only after the service's set-up.
+    // the splash only after the service's set-up. A hidden page draws no frames, hence the
+    // timer as well; start-up runs once whichever comes first.
+    let ran = false;
+    const start = () => {
+      if (ran) return;
+      ran = true;
+      main().catch((e: unknown) => appService('logger').error('[App] start-up failed', e));
+    };
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         // A task of its own, after the second frame has been drawn.
-        timer = setTimeout(() => {
-          main().catch((e: unknown) => appService('logger').error('[App] start-up failed', e));
-        }, 0);
+        timer = setTimeout(start, 0);
       });
     });
+    const backstop = setTimeout(start, START_UP_BACKSTOP_MS);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      clearTimeout(backstop);
     };
   }, []);
   // The router's root already provides the safe-area insets.
