@@ -1,6 +1,6 @@
 import React, { useLayoutEffect, useRef } from 'react';
-import { Animated, Easing } from 'react-native';
-import type { FadeInProps } from './fade-in-props';
+import { Animated } from 'react-native';
+import { FADE_EASING, type FadeInProps } from './fade-in-common';
 
 /** A view whose opacity goes once from 0 to 1 over `durationMs`, ease-in-out, from its first frame. */
 export function FadeIn({ durationMs, style, testID, children }: FadeInProps): React.JSX.Element {
@@ -11,7 +11,7 @@ export function FadeIn({ durationMs, style, testID, children }: FadeInProps): Re
     const animation = Animated.timing(fade, {
       toValue: 1,
       duration: durationMs,
-      easing: Easing.bezier(0.42, 0, 0.58, 1),
+      easing: FADE_EASING,
       useNativeDriver: false,
     });
     animation.start();

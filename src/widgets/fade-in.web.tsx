@@ -1,8 +1,6 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
-import { Easing, View } from 'react-native';
-import type { FadeInProps } from './fade-in-props';
-
-const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+import { View } from 'react-native';
+import { FADE_EASING, type FadeInProps } from './fade-in-common';
 
 /**
  * A view whose opacity goes once from 0 to 1 over `durationMs`, ease-in-out, timed from
@@ -20,7 +18,7 @@ export function FadeIn({ durationMs, style, testID, children }: FadeInProps): Re
     let frame = 0;
     const show = (now: number) => {
       const t = Math.min(1, Math.max(0, (now - madeAt) / durationMs));
-      element.style.opacity = String(easeInOut(t));
+      element.style.opacity = String(FADE_EASING(t));
       if (t < 1) frame = requestAnimationFrame(show);
     };
     show(performance.now());

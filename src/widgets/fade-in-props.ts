@@ -1,9 +1,0 @@
-import type React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-
-export interface FadeInProps {
-  durationMs: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: React.ReactNode;
-}
